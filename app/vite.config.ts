@@ -1,0 +1,31 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+// @ts-expect-error plain JavaScript shared with the server and scripts
+import { loadSettings } from "../scripts/settings.mjs";
+import { parseAppSettings } from "./src/config/settings";
+
+const APP_KEYS = [
+  "TORVALE_BASE_URL",
+  "TORVALE_PAYLOAD_KEY",
+  "TORVALE_SUPPORT_NUMBERS",
+  "TORVALE_MAP_URL",
+  "TORVALE_VIDEO_SITE",
+] as const;
+
+export default defineConfig(() => {
+  const all = loadSettings() as Record<string, string>;
+  // Only the app's own settings reach the bundle; the server's secrets never do.
+  const picked = Object.fromEntries(APP_KEYS.map((k) => [k, all[k]]));
+  parseAppSettings(picked);
+  return {
+    plugins: [react()],
+    define: { __TORVALE_SETTINGS__: JSON.stringify(picked) },
+    build: { outDir: process.env.TORVALE_APP_OUT ?? "dist", emptyOutDir: true, target: "es2022" },
+    test: {
+      environment: "jsdom",
+      setupFiles: ["./vitest.setup.ts"],
+      include: ["src/**/*.test.{ts,tsx}"],
+    },
+  };
+});

@@ -1,0 +1,78 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import jsxA11y from "eslint-plugin-jsx-a11y";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import globals from "globals";
+
+export default tseslint.config(
+  {
+    ignores: [
+      "**/node_modules/**",
+      "**/dist/**",
+      "**/dist-*/**",
+      "**/coverage/**",
+      "e2e/test-results/**",
+      "e2e/playwright-report/**",
+      "local/**",
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
+      ],
+    },
+  },
+  {
+    files: ["app/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { "react-hooks": reactHooks, "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "app/tsconfig.json" })],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "import-x/no-cycle": "error",
+    },
+  },
+  {
+    files: ["app/**/*.tsx"],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    // Screens reach the phone and the network only through platform/ and ApiProvider.
+    files: ["app/src/screens/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["@capacitor/*", "@capacitor-*/*", "@aparajita/*"], message: "Go through app/src/platform." },
+          ],
+        },
+      ],
+      "no-restricted-globals": [
+        "error",
+        { name: "fetch", message: "Go through ApiProvider." },
+        { name: "localStorage", message: "Go through app/src/platform." },
+        { name: "sessionStorage", message: "Go through app/src/platform." },
+        { name: "indexedDB", message: "Go through app/src/platform." },
+        { name: "setTimeout", message: "Go through app/src/platform/timers." },
+        { name: "setInterval", message: "Go through app/src/platform/timers." },
+      ],
+      "no-restricted-properties": [
+        "error",
+        { object: "window", property: "fetch", message: "Go through ApiProvider." },
+        { object: "globalThis", property: "fetch", message: "Go through ApiProvider." },
+        { object: "window", property: "localStorage", message: "Go through app/src/platform." },
+        { object: "window", property: "setTimeout", message: "Go through app/src/platform/timers." },
+      ],
+    },
+  },
+);
