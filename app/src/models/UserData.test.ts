@@ -5,7 +5,7 @@ import { recordContract } from "./testing";
 const message = (what: string) => ({ block: `${what} blocked`, unblock: `${what} allowed` });
 
 // A retailer as "get_user/" sends one, keys in the record's order.
-export const userDataFixture = {
+const userDataFixture = {
   _id: "65f1c0a2e4b0a1b2c3d4e5f6",
   name: "Meera Electronics",
   phone: "9876543210",
