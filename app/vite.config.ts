@@ -19,6 +19,7 @@ export default defineConfig(() => {
   const picked = Object.fromEntries(APP_KEYS.map((k) => [k, all[k]]));
   parseAppSettings(picked);
   return {
+    base: "./",
     plugins: [react()],
     define: { __TORVALE_SETTINGS__: JSON.stringify(picked) },
     build: { outDir: process.env.TORVALE_APP_OUT ?? "dist", emptyOutDir: true, target: "es2022" },

@@ -1,0 +1,48 @@
+// Draws the splash pictures (logo and two badges) from SVG with Chromium, so the
+// pictures are reproducible from this file: `node app/scripts/make-icons.mjs`.
+import { chromium } from "playwright-core";
+import { execFileSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const out = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets", "icons");
+const exe = process.env.CHROMIUM_PATH ?? execFileSync("sh", ["-c", "command -v chromium"]).toString().trim();
+
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#42A5F5"/><stop offset="1" stop-color="#1565C0"/></linearGradient></defs>
+  <path d="M256 28 L436 92 V236 C436 340 360 412 256 452 C152 412 76 340 76 236 V92 Z" fill="url(#g)"/>
+  <rect x="186" y="120" width="140" height="232" rx="22" fill="#fff"/>
+  <rect x="200" y="146" width="112" height="170" rx="6" fill="#E3F2FD"/>
+  <circle cx="256" cy="334" r="9" fill="#90CAF9"/>
+  <path d="M232 224 v-22 a24 24 0 0 1 48 0 v22" fill="none" stroke="#1565C0" stroke-width="12" stroke-linecap="round"/>
+  <rect x="220" y="222" width="72" height="58" rx="10" fill="#1565C0"/>
+  <circle cx="256" cy="246" r="8" fill="#fff"/><rect x="252" y="248" width="8" height="18" rx="3" fill="#fff"/>
+  <text x="256" y="500" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="700" font-size="64" fill="#1565C0" letter-spacing="4">TORVALE</text>
+</svg>`;
+
+function badge(top, middle, bottom, colour) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+  <circle cx="120" cy="120" r="114" fill="${colour}"/>
+  <circle cx="120" cy="120" r="98" fill="none" stroke="#fff" stroke-width="4" stroke-dasharray="6 5"/>
+  <circle cx="120" cy="120" r="84" fill="#fff"/>
+  <text x="120" y="92" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="20" font-weight="700" fill="${colour}">${top}</text>
+  <text x="120" y="138" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="44" font-weight="700" fill="${colour}">${middle}</text>
+  <text x="120" y="170" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-size="18" font-weight="700" fill="${colour}">${bottom}</text>
+</svg>`;
+}
+
+const pictures = [
+  ["torvale.png", logo, 512, 512],
+  ["stpi.png", badge("REGISTERED", "STPI", "UNIT", "#2E7D32"), 240, 240],
+  ["iso.png", badge("CERTIFIED", "ISO", "9001:2015", "#C62828"), 240, 240],
+];
+
+const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu"] });
+const page = await browser.newPage();
+for (const [name, svg, w, h] of pictures) {
+  await page.setViewportSize({ width: w, height: h });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.screenshot({ path: join(out, name), omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+}
+await browser.close();
+console.log(`wrote ${pictures.map((p) => p[0]).join(", ")}`);

@@ -1,0 +1,35 @@
+import "@fontsource/montserrat/latin-400.css";
+import "@fontsource/montserrat/latin-500.css";
+import "@fontsource/montserrat/latin-700.css";
+import { useEffect } from "react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { Routes } from "./helpers/routes";
+import { navigator } from "./navigation/navigator";
+import { NavigatorView } from "./navigation/NavigatorView";
+import { installBackAction } from "./platform/backAction";
+import { MessageHost } from "./platform/MessageHost";
+import { SplashScreen } from "./screens/SplashScreen";
+import { theme } from "./theme";
+
+export const APP_TITLE = "Torvale";
+
+/** The application object: title, theme, locale and the splash as its home. */
+export function MyApp({ splashShownAt }: { splashShownAt?: number }) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = "en-US";
+    navigator.setRouteFactory(Routes.genratedRoutes);
+    if (navigator.depth === 0) void navigator.push(<SplashScreen shownAt={splashShownAt} />);
+    return installBackAction(() => navigator.handleBack());
+  }, [splashShownAt]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div className="app-frame">
+        <NavigatorView navigator={navigator} />
+        <MessageHost />
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,49 @@
+import Paper from "@mui/material/Paper";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import Typography from "@mui/material/Typography";
+import { messages } from "./messages";
+import { useObservable } from "./observable";
+
+/** Draws the bottom message and the top floating message; the timing lives in `messages`. */
+export function MessageHost() {
+  const bottom = useObservable(messages.bottom);
+  const top = useObservable(messages.top);
+  return (
+    <>
+      <Snackbar
+        key={bottom?.id ?? 0}
+        open={bottom !== null}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        transitionDuration={{ enter: 120, exit: 0 }}
+      >
+        <SnackbarContent message={bottom?.text ?? ""} role="status" sx={{ width: "100%" }} />
+      </Snackbar>
+      {top ? (
+        <Paper
+          key={top.id}
+          role="alert"
+          elevation={6}
+          sx={{
+            position: "fixed",
+            top: 8,
+            left: 8,
+            right: 8,
+            zIndex: 1500,
+            px: 2,
+            py: 1.5,
+            bgcolor: "#323232",
+            color: "#fff",
+          }}
+        >
+          <Typography variant="subtitle2" component="p" sx={{ fontWeight: 700 }}>
+            {top.title}
+          </Typography>
+          <Typography variant="body2" component="p">
+            {top.text}
+          </Typography>
+        </Paper>
+      ) : null}
+    </>
+  );
+}
