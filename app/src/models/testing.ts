@@ -118,7 +118,8 @@ export function recordContract(
     expect(keyOrders(json)).toEqual(keyOrders(fixture));
   });
 
-  const typed = all.filter((n) => !(n.path in anyKeys));
+  // A null in the fixture says nothing of the type the record expects there.
+  const typed = all.filter((n) => !(n.path in anyKeys) && n.value !== null);
   it.each(typed.map((n) => [n.path, n] as const))(
     "fails as a whole on a wrong JSON type at %s",
     (_path, n) => {
