@@ -20,6 +20,8 @@ export function MyApp({ splashShownAt }: { splashShownAt?: number }) {
     document.title = APP_TITLE;
     document.documentElement.lang = "en-US";
     navigator.setRouteFactory(Routes.genratedRoutes);
+    // Browser tests reach the navigator directly; the shipped build has no such handle.
+    if (import.meta.env.MODE === "e2e") Object.assign(window, { __torvaleNavigator: navigator });
     if (navigator.depth === 0) void navigator.push(<SplashScreen shownAt={splashShownAt} />);
     return installBackAction(() => navigator.handleBack());
   }, [splashShownAt]);

@@ -39,7 +39,7 @@ describe("forced logout", () => {
     act(() => forceLogout());
     expect(navigator.depth).toBe(1);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("main", { name: "LoginScreen" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "LOGIN" })).toBeTruthy();
     expect(messages.shown).toEqual(["You have been logged out !! Please login again."]);
     expect(secure.map.get("token")).toBe("t0k3n");
   });
@@ -67,7 +67,7 @@ describe("sign-out", () => {
     expect(prefs.map.size + secure.map.size).toBe(0);
     expect(navigator.depth).toBe(1);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("main", { name: "LoginScreen" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "LOGIN" })).toBeTruthy();
   });
 });
 

@@ -6,6 +6,19 @@ import { CommonHelper } from "./commonhelper";
 
 export const LOGGED_OUT_MESSAGE = "You have been logged out !! Please login again.";
 
+let loginOnTop: number | null = null;
+
+/**
+ * Opens "/login" above the current page unless a login screen opened this way is already on
+ * top. The splash and the dashboard it creates both check the session at start; without this
+ * the retailer would get two login pages, each announcing every network change.
+ */
+export function openLoginOnTop(): void {
+  if (loginOnTop !== null && navigator.top()?.key === loginOnTop) return;
+  void navigator.pushNamed("/login");
+  loginOnTop = navigator.top()?.key ?? null;
+}
+
 /**
  * The server called the token expired: the login screen replaces every page and dialog.
  * The stored keys stay; signing in again overwrites them.

@@ -115,6 +115,12 @@ export class Navigator {
     this.pop();
   }
 
+  /** The entry on top of the stack, if any. */
+  top(): StackEntry | null {
+    const s = this.stack.value;
+    return s[s.length - 1] ?? null;
+  }
+
   get depth(): number {
     return this.stack.value.length;
   }

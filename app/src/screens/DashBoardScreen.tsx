@@ -1,5 +1,84 @@
-import { Placeholder } from "./Placeholder";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
+import GroupOutlined from "@mui/icons-material/GroupOutlined";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import PlaylistAdd from "@mui/icons-material/PlaylistAdd";
+import QrCode2 from "@mui/icons-material/QrCode2";
+import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
+import { DashX } from "../controllers/DashX";
+import { registry } from "../controllers/registry";
+import { CommonHelper } from "../helpers/commonhelper";
+import { openLoginOnTop } from "../helpers/session";
+import { useObservable } from "../platform/observable";
+import { DashXContext } from "./dashboardContext";
+import { HomeScreen } from "./HomeScreen";
+import { QrScreen } from "./QrScreen";
+import { SettingsScreen } from "./SettingsScreen";
+import { TvUsersListScreen } from "./TvUsersListScreen";
+import { UsersListScreen } from "./UsersListScreen";
 
-export function DashBoardScreen(_props: Record<string, unknown>) {
-  return <Placeholder name="DashBoardScreen" />;
+/** The four tabs behind the bottom bar; all created together and kept alive. */
+export function DashBoardScreen() {
+  const helper = useRef(new CommonHelper()).current;
+  const dashX = useRef(new DashX()).current;
+  const [tabs, setTabs] = useState<ReactElement[]>([]);
+  const currentIndex = useObservable(dashX.currentIndex);
+  const userType = useObservable(dashX.userType);
+
+  useEffect(() => {
+    registry.put(DashX, dashX);
+    let live = true;
+    void (async () => {
+      const signedIn = await helper.checkLogin();
+      const type = String(await helper.getUserType());
+      if (!live) return;
+      dashX.setUserType(type);
+      setTabs([
+        <HomeScreen key="home" dashX={dashX} />,
+        type === "tv" ? <TvUsersListScreen key="users" /> : <UsersListScreen key="users" />,
+        <QrScreen key="qr" userType={type} />,
+        <SettingsScreen key="settings" />,
+      ]);
+      if (!signedIn) openLoginOnTop();
+    })();
+    return () => {
+      live = false;
+    };
+  }, [dashX, helper]);
+
+  const setIndex = (i: number) => dashX.setIndex(i);
+  const tv = userType === "tv";
+
+  return (
+    <DashXContext.Provider value={dashX}>
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        {tabs.map((tab, i) => (
+          <Box
+            key={tab.key}
+            role="tabpanel"
+            aria-hidden={i !== currentIndex ? true : undefined}
+            inert={i !== currentIndex}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              flexDirection: "column",
+              // Hidden tabs keep their layout, so each keeps its scroll position.
+              visibility: i === currentIndex ? "visible" : "hidden",
+            }}
+          >
+            {tab}
+          </Box>
+        ))}
+      </Box>
+      <BottomNavigation component="nav" aria-label="Dashboard" value={currentIndex} onChange={(_e, i: number) => setIndex(i)}>
+        <BottomNavigationAction label="Home" icon={<HomeOutlined />} />
+        <BottomNavigationAction label="Users" icon={<GroupOutlined />} />
+        <BottomNavigationAction label={tv ? "Register" : "QR"} icon={tv ? <PlaylistAdd /> : <QrCode2 />} />
+        <BottomNavigationAction label="Reports" icon={<SettingsOutlined />} />
+      </BottomNavigation>
+    </DashXContext.Provider>
+  );
 }

@@ -1,8 +1,92 @@
+import { useRef, useState, type KeyboardEvent } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import { CommonHelper } from "../helpers/commonhelper";
+import { Login } from "../helpers/loginscreen/loginscreenhelper";
 import { useRefuseBack } from "../navigation/NavigatorView";
-import { Placeholder } from "./Placeholder";
+import { imageWidget } from "../utilities/resource_utilities";
+import { useNetworkCheck } from "./Networkcheck";
 
+interface Errors {
+  username: string | null;
+  password: string | null;
+}
+
+/** The sign-in screen; the system back action never leaves it. */
 export function LoginScreen() {
-  // The system back action never leaves the login screen.
   useRefuseBack();
-  return <Placeholder name="LoginScreen" />;
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<Errors>({ username: null, password: null });
+  const login = useRef(new Login()).current;
+  const helper = useRef(new CommonHelper()).current;
+  const passwordField = useRef<HTMLInputElement>(null);
+
+  useNetworkCheck({
+    onDisconnected: () => helper.generateSnackbar("You are Offline!"),
+    onReconnected: () => helper.generateSnackbar("You are Online!"),
+  });
+
+  const submit = () => {
+    const next: Errors = {
+      username: username.length === 0 ? "Username field is empty" : null,
+      password: password.length === 0 ? "Password field is empty" : null,
+    };
+    setErrors(next);
+    if (next.username || next.password) return;
+    void login.authenticate(username, password);
+  };
+
+  // "Next" on the user name moves on; "done" on the password only closes the keyboard.
+  const onUsernameKey = (e: KeyboardEvent) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      passwordField.current?.focus();
+    }
+  };
+  const onPasswordKey = (e: KeyboardEvent) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      (e.target as HTMLInputElement).blur();
+    }
+  };
+
+  return (
+    <Box component="main" aria-label="Login" sx={{ flex: 1, overflowY: "auto", px: 3, pb: 4 }}>
+      <Box sx={{ display: "flex", justifyContent: "center", pt: 4 }}>{imageWidget()}</Box>
+      <TextField
+        label="Username"
+        value={username}
+        onChange={(e) => setUsername(e.target.value)}
+        onKeyDown={onUsernameKey}
+        error={errors.username !== null}
+        helperText={errors.username ?? " "}
+        fullWidth
+        margin="normal"
+        autoComplete="username"
+        slotProps={{ htmlInput: { enterKeyHint: "next", autoCapitalize: "none", spellCheck: false } }}
+      />
+      <TextField
+        label="Password"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        onKeyDown={onPasswordKey}
+        error={errors.password !== null}
+        helperText={errors.password ?? " "}
+        fullWidth
+        margin="normal"
+        autoComplete="current-password"
+        inputRef={passwordField}
+        slotProps={{ htmlInput: { enterKeyHint: "done" } }}
+      />
+      <Box sx={{ height: 40 }} />
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <Button variant="contained" onClick={submit} sx={{ width: 100, height: 40 }}>
+          LOGIN
+        </Button>
+      </Box>
+    </Box>
+  );
 }

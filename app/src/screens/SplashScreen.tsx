@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { CommonHelper } from "../helpers/commonhelper";
-import { useNavigator } from "../navigation/NavigatorView";
+import { openLoginOnTop } from "../helpers/session";
+import { navigator } from "../navigation/navigator";
 import { after } from "../platform/timers";
 import { imageWidget } from "../utilities/resource_utilities";
 
@@ -16,18 +17,17 @@ export interface SplashScreenProps {
 
 /** The product logo and badges; after 4 seconds the dashboard becomes the only page. */
 export function SplashScreen({ shownAt }: SplashScreenProps) {
-  const nav = useNavigator();
   const helper = useRef(new CommonHelper()).current;
   useEffect(() => {
     const waited = shownAt === undefined ? 0 : Math.max(0, performance.now() - shownAt);
     return after(Math.max(0, SPLASH_MS - waited), () => {
       const signedIn = helper.checkLogin();
-      void nav.pushNamedAndRemoveAll("/dashboard");
+      void navigator.pushNamedAndRemoveAll("/dashboard");
       void signedIn.then((yes) => {
-        if (!yes) void nav.pushNamed("/login");
+        if (!yes) openLoginOnTop();
       });
     });
-  }, [helper, nav, shownAt]);
+  }, [helper, shownAt]);
 
   return (
     <main className="splash" aria-label="Torvale">

@@ -1,0 +1,23 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+// @ts-expect-error plain JavaScript shared with the server and scripts
+import { loadSettings, ROOT } from "../../scripts/settings.mjs";
+
+export const repoRoot: string = ROOT;
+export const settings = loadSettings() as Record<string, string>;
+
+/** The browser tests' own server: another port and a throw-away database. */
+export const E2E_PORT = Number(process.env.TORVALE_E2E_PORT ?? 8471);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_BASE_URL = `${E2E_ORIGIN}/api/v2/`;
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).toString().trim();
+}
+
+export function freshDatabasePath(): string {
+  return join(mkdtempSync(join(tmpdir(), "torvale-e2e-")), "torvale.db");
+}
