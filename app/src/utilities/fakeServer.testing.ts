@@ -54,7 +54,8 @@ export interface SeenRequest {
   init: RequestInit;
 }
 
-export type Answer = { status: number; payload?: unknown; body?: BodyInit } | Error;
+/** An answer, or `{ reject }` for a fetch that fails (a TypeError stands for a socket failure). */
+export type Answer = { status: number; payload?: unknown; body?: BodyInit } | { reject: unknown };
 
 /** A fetch that records every request and answers with the queued or default answer. */
 export class FakeServer {
@@ -76,7 +77,7 @@ export class FakeServer {
       init,
     });
     const answer = await (this.queue.shift() ?? this.fallback);
-    if (answer instanceof Error) throw answer;
+    if ("reject" in answer) throw answer.reject;
     const body = answer.body ?? sealAnswer(answer.payload ?? {});
     return new Response(body, { status: answer.status });
   };
