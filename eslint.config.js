@@ -48,12 +48,16 @@ export default tseslint.config(
   {
     // Screens reach the phone and the network only through platform/ and ApiProvider.
     files: ["app/src/screens/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",
         {
           patterns: [
-            { group: ["@capacitor/*", "@capacitor-*/*", "@aparajita/*"], message: "Go through app/src/platform." },
+            {
+              group: ["@capacitor/*", "@capacitor-*/*", "@aparajita/*"],
+              message: "Go through app/src/platform.",
+            },
           ],
         },
       ],
@@ -71,7 +75,11 @@ export default tseslint.config(
         { object: "window", property: "fetch", message: "Go through ApiProvider." },
         { object: "globalThis", property: "fetch", message: "Go through ApiProvider." },
         { object: "window", property: "localStorage", message: "Go through app/src/platform." },
-        { object: "window", property: "setTimeout", message: "Go through app/src/platform/timers." },
+        {
+          object: "window",
+          property: "setTimeout",
+          message: "Go through app/src/platform/timers.",
+        },
       ],
     },
   },

@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath, E2E_ORIGIN } from "./support/env";
+import { chromiumPath, E2E_ORIGIN, E2E_PORT, SHORT_TTL_PORT } from "./support/env";
 
 export default defineConfig({
   testDir: "tests",
@@ -15,17 +15,34 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+      args: [
+        "--disable-gpu",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
     },
     screenshot: "only-on-failure",
     trace: "retain-on-failure",
   },
-  webServer: {
-    command: "node support/start-server.mjs",
-    url: `${E2E_ORIGIN}/`,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: "pipe",
-    stderr: "pipe",
-  },
+  webServer: [
+    {
+      command: `node support/start-server.mjs --port ${E2E_PORT}`,
+      url: `${E2E_ORIGIN}/`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: "pipe",
+      stderr: "pipe",
+    },
+    {
+      // Tokens that expire within seconds; tests route the app's calls to it.
+      command: `node support/start-server.mjs --port ${SHORT_TTL_PORT} --token-ttl 3s --no-build`,
+      url: `http://127.0.0.1:${SHORT_TTL_PORT}/api/v2/carousel`,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: "pipe",
+      stderr: "pipe",
+    },
+  ],
 });

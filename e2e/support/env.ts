@@ -12,10 +12,15 @@ export const settings = loadSettings() as Record<string, string>;
 export const E2E_PORT = Number(process.env.TORVALE_E2E_PORT ?? 8471);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_BASE_URL = `${E2E_ORIGIN}/api/v2/`;
+/** A second server whose tokens live 3 seconds. */
+export const SHORT_TTL_PORT = E2E_PORT + 1;
+export const SHORT_TTL_ORIGIN = `http://127.0.0.1:${SHORT_TTL_PORT}`;
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).toString().trim();
+  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"])
+    .toString()
+    .trim();
 }
 
 export function freshDatabasePath(): string {

@@ -1,28 +1,51 @@
-// Builds the app for the browser tests and runs the reference server on a fresh database.
+// Runs the reference server for the browser tests on a fresh database. Without --no-build it
+// first builds the app in e2e mode for that server's address.
+//   node support/start-server.mjs [--port N] [--token-ttl 3s] [--no-build]
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { ROOT } from "../../scripts/settings.mjs";
 
-const port = process.env.TORVALE_E2E_PORT ?? "8471";
+const { values } = parseArgs({
+  options: {
+    port: { type: "string", default: process.env.TORVALE_E2E_PORT ?? "8471" },
+    "app-port": { type: "string", default: process.env.TORVALE_E2E_PORT ?? "8471" },
+    "token-ttl": { type: "string" },
+    "no-build": { type: "boolean", default: false },
+  },
+});
+
 const env = {
   ...process.env,
-  TORVALE_PORT: port,
   TORVALE_HOST: "127.0.0.1",
-  TORVALE_BASE_URL: `http://127.0.0.1:${port}/api/v2/`,
+  TORVALE_PORT: values.port,
+  // The app is always built for the main test server; others are reached through it by routing.
+  TORVALE_BASE_URL: `http://127.0.0.1:${values["app-port"]}/api/v2/`,
   TORVALE_DB: join(mkdtempSync(join(tmpdir(), "torvale-e2e-")), "torvale.db"),
   TORVALE_APP_OUT: "dist-e2e",
+  ...(values["token-ttl"] ? { TORVALE_TOKEN_TTL: values["token-ttl"] } : {}),
 };
-const build = spawnSync("npm", ["run", "build", "--workspace", "app", "--", "--mode", "e2e", "--logLevel", "warn"], {
-  cwd: ROOT,
-  env,
-  stdio: "inherit",
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+
+if (!values["no-build"]) {
+  const build = spawnSync(
+    "npm",
+    ["run", "build", "--workspace", "app", "--", "--mode", "e2e", "--logLevel", "warn"],
+    { cwd: ROOT, env, stdio: "inherit" },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 const server = spawn(
   process.execPath,
-  ["--import", "tsx", join(ROOT, "server", "src", "main.ts"), "--static", join(ROOT, "app", "dist-e2e"), "--demo"],
+  [
+    "--import",
+    "tsx",
+    join(ROOT, "server", "src", "main.ts"),
+    "--static",
+    join(ROOT, "app", "dist-e2e"),
+    "--demo",
+  ],
   { cwd: ROOT, env, stdio: "inherit" },
 );
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));

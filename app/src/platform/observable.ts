@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 
 /** A value that components and controllers can watch; the one mechanism behind every controller. */
 export class Observable<T> {
@@ -26,4 +26,10 @@ export class Observable<T> {
 /** Reads an observable in a component and redraws when it changes. */
 export function useObservable<T>(o: Observable<T>): T {
   return useSyncExternalStore(o.subscribe, o.getSnapshot, o.getSnapshot);
+}
+
+/** One instance for the component's whole life (a screen's helper or controller). */
+export function useInstance<T>(make: () => T): T {
+  const [instance] = useState(make);
+  return instance;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -11,7 +11,7 @@ import { DashX } from "../controllers/DashX";
 import { registry } from "../controllers/registry";
 import { CommonHelper } from "../helpers/commonhelper";
 import { openLoginOnTop } from "../helpers/session";
-import { useObservable } from "../platform/observable";
+import { useInstance, useObservable } from "../platform/observable";
 import { DashXContext } from "./dashboardContext";
 import { HomeScreen } from "./HomeScreen";
 import { QrScreen } from "./QrScreen";
@@ -21,8 +21,8 @@ import { UsersListScreen } from "./UsersListScreen";
 
 /** The four tabs behind the bottom bar; all created together and kept alive. */
 export function DashBoardScreen() {
-  const helper = useRef(new CommonHelper()).current;
-  const dashX = useRef(new DashX()).current;
+  const helper = useInstance(() => new CommonHelper());
+  const dashX = useInstance(() => new DashX());
   const [tabs, setTabs] = useState<ReactElement[]>([]);
   const currentIndex = useObservable(dashX.currentIndex);
   const userType = useObservable(dashX.userType);
@@ -73,10 +73,18 @@ export function DashBoardScreen() {
           </Box>
         ))}
       </Box>
-      <BottomNavigation component="nav" aria-label="Dashboard" value={currentIndex} onChange={(_e, i: number) => setIndex(i)}>
+      <BottomNavigation
+        component="nav"
+        aria-label="Dashboard"
+        value={currentIndex}
+        onChange={(_e, i: number) => setIndex(i)}
+      >
         <BottomNavigationAction label="Home" icon={<HomeOutlined />} />
         <BottomNavigationAction label="Users" icon={<GroupOutlined />} />
-        <BottomNavigationAction label={tv ? "Register" : "QR"} icon={tv ? <PlaylistAdd /> : <QrCode2 />} />
+        <BottomNavigationAction
+          label={tv ? "Register" : "QR"}
+          icon={tv ? <PlaylistAdd /> : <QrCode2 />}
+        />
         <BottomNavigationAction label="Reports" icon={<SettingsOutlined />} />
       </BottomNavigation>
     </DashXContext.Provider>

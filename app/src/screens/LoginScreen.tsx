@@ -6,6 +6,7 @@ import { CommonHelper } from "../helpers/commonhelper";
 import { Login } from "../helpers/loginscreen/loginscreenhelper";
 import { useRefuseBack } from "../navigation/NavigatorView";
 import { imageWidget } from "../utilities/resource_utilities";
+import { useInstance } from "../platform/observable";
 import { useNetworkCheck } from "./Networkcheck";
 
 interface Errors {
@@ -19,8 +20,8 @@ export function LoginScreen() {
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<Errors>({ username: null, password: null });
-  const login = useRef(new Login()).current;
-  const helper = useRef(new CommonHelper()).current;
+  const login = useInstance(() => new Login());
+  const helper = useInstance(() => new CommonHelper());
   const passwordField = useRef<HTMLInputElement>(null);
 
   useNetworkCheck({
@@ -65,7 +66,9 @@ export function LoginScreen() {
         fullWidth
         margin="normal"
         autoComplete="username"
-        slotProps={{ htmlInput: { enterKeyHint: "next", autoCapitalize: "none", spellCheck: false } }}
+        slotProps={{
+          htmlInput: { enterKeyHint: "next", autoCapitalize: "none", spellCheck: false },
+        }}
       />
       <TextField
         label="Password"

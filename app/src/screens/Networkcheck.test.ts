@@ -18,7 +18,12 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe("NetworkCheck", () => {
   it.each<[string, FakeConnectivity["state"], FakeConnectivity["state"][], string[]]>([
     ["Wi-Fi to mobile is ignored", "wifi", ["cellular", "wifi"], []],
-    ["two losses announce twice, the return once", "wifi", ["none", "none", "wifi", "cellular"], ["off", "off", "on"]],
+    [
+      "two losses announce twice, the return once",
+      "wifi",
+      ["none", "none", "wifi", "cellular"],
+      ["off", "off", "on"],
+    ],
     ["a start without network announces at once", "none", ["wifi"], ["off", "on"]],
     ["a return without a loss says nothing", "wifi", ["unknown"], []],
   ])("%s", async (_name, start, events, want) => {

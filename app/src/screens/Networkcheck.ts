@@ -1,5 +1,9 @@
 import { useEffect, useRef } from "react";
-import { getConnectivity, type ConnectivityMonitor, type ConnectivityResult } from "../platform/connectivity";
+import {
+  getConnectivity,
+  type ConnectivityMonitor,
+  type ConnectivityResult,
+} from "../platform/connectivity";
 
 export interface ConnectivityHooks {
   onDisconnected(): void;

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { CommonHelper } from "../helpers/commonhelper";
 import { openLoginOnTop } from "../helpers/session";
 import { navigator } from "../navigation/navigator";
+import { useInstance } from "../platform/observable";
 import { after } from "../platform/timers";
 import { imageWidget } from "../utilities/resource_utilities";
 
@@ -17,7 +18,7 @@ export interface SplashScreenProps {
 
 /** The product logo and badges; after 4 seconds the dashboard becomes the only page. */
 export function SplashScreen({ shownAt }: SplashScreenProps) {
-  const helper = useRef(new CommonHelper()).current;
+  const helper = useInstance(() => new CommonHelper());
   useEffect(() => {
     const waited = shownAt === undefined ? 0 : Math.max(0, performance.now() - shownAt);
     return after(Math.max(0, SPLASH_MS - waited), () => {
