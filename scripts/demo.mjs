@@ -8,7 +8,9 @@ const settings = loadSettings();
 const base = new URL(settings.TORVALE_BASE_URL);
 const serverOrigin = `http://${settings.TORVALE_HOST}:${settings.TORVALE_PORT}`;
 if (base.origin !== new URL(serverOrigin).origin) {
-  console.log(`demo: the app talks to ${base.origin}; the local server listens on ${serverOrigin}.`);
+  console.log(
+    `demo: the app talks to ${base.origin}; the local server listens on ${serverOrigin}.`,
+  );
 }
 
 console.log("demo: building the app…");
@@ -20,7 +22,14 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
   process.execPath,
-  ["--import", "tsx", join(ROOT, "server", "src", "main.ts"), "--static", join(ROOT, "app", "dist"), "--demo"],
+  [
+    "--import",
+    "tsx",
+    join(ROOT, "server", "src", "main.ts"),
+    "--static",
+    join(ROOT, "app", "dist"),
+    "--demo",
+  ],
   { cwd: ROOT, stdio: "inherit" },
 );
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));

@@ -12,7 +12,13 @@ const STAMP = join(ROOT, "node_modules", ".torvale-lock-hash");
 
 function lockHash() {
   const h = createHash("sha256");
-  for (const f of ["package-lock.json", "package.json", "app/package.json", "server/package.json", "e2e/package.json"]) {
+  for (const f of [
+    "package-lock.json",
+    "package.json",
+    "app/package.json",
+    "server/package.json",
+    "e2e/package.json",
+  ]) {
     const p = join(ROOT, f);
     if (existsSync(p)) h.update(readFileSync(p));
   }
@@ -82,5 +88,6 @@ function ensureChromium() {
 }
 
 ensureDependencies();
-if (ensureSettingsFile()) console.log(`prepare: wrote fresh local secrets to ${SETTINGS_FILE.slice(ROOT.length + 1)}`);
+if (ensureSettingsFile())
+  console.log(`prepare: wrote fresh local secrets to ${SETTINGS_FILE.slice(ROOT.length + 1)}`);
 if (process.argv.includes("--browser")) ensureChromium();

@@ -14,7 +14,11 @@ void Promise.all([import("react"), import("react-dom/client"), import("./MyApp")
     const root = document.getElementById("root");
     if (!root) throw new Error("index.html lacks #root");
     createRoot(root).render(
-      React.createElement(React.StrictMode, null, React.createElement(MyApp, { splashShownAt: window.__torvaleSplashShownAt })),
+      React.createElement(
+        React.StrictMode,
+        null,
+        React.createElement(MyApp, { splashShownAt: window.__torvaleSplashShownAt }),
+      ),
     );
   },
 );

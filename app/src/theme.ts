@@ -15,7 +15,10 @@ export const theme = createTheme({
   components: {
     MuiBottomNavigation: {
       styleOverrides: {
-        root: ({ theme: t }) => ({ backgroundColor: BOTTOM_BAR.background, boxShadow: t.shadows[BOTTOM_BAR.elevation] }),
+        root: ({ theme: t }) => ({
+          backgroundColor: BOTTOM_BAR.background,
+          boxShadow: t.shadows[BOTTOM_BAR.elevation],
+        }),
       },
     },
     MuiBottomNavigationAction: {

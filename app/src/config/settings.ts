@@ -20,7 +20,12 @@ function isLoopback(host: string): boolean {
   return LOOPBACK.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-function checkUrl(name: string, value: string | undefined, problems: string[], httpLoopbackOnly = true): string {
+function checkUrl(
+  name: string,
+  value: string | undefined,
+  problems: string[],
+  httpLoopbackOnly = true,
+): string {
   if (!value) {
     problems.push(`${name} is missing`);
     return "";
@@ -41,7 +46,8 @@ function checkUrl(name: string, value: string | undefined, problems: string[], h
 export function parseAppSettings(raw: RawSettings): AppSettings {
   const problems: string[] = [];
   const baseUrl = checkUrl("TORVALE_BASE_URL", raw.TORVALE_BASE_URL, problems);
-  if (baseUrl && !baseUrl.endsWith("/api/v2/")) problems.push(`TORVALE_BASE_URL must end with "/api/v2/": ${baseUrl}`);
+  if (baseUrl && !baseUrl.endsWith("/api/v2/"))
+    problems.push(`TORVALE_BASE_URL must end with "/api/v2/": ${baseUrl}`);
   const payloadKey = raw.TORVALE_PAYLOAD_KEY ?? "";
   if (!/^[0-9a-f]{32}$/.test(payloadKey)) {
     problems.push("TORVALE_PAYLOAD_KEY must be exactly 32 lower-case hexadecimal characters");

@@ -80,8 +80,12 @@ describe("launchURL", () => {
     const l = new FakeLauncher("android");
     setLauncherForTests(l);
     await h.launchURL(null, "https://example.test/v?x=1");
-    await expect(h.launchURL(null, "javascript:alert(1)")).rejects.toThrow("Could not launch javascript:alert(1)");
-    await expect(h.launchURL(null, "file:///etc/passwd")).rejects.toThrow("Could not launch file:///etc/passwd");
+    await expect(h.launchURL(null, "javascript:alert(1)")).rejects.toThrow(
+      "Could not launch javascript:alert(1)",
+    );
+    await expect(h.launchURL(null, "file:///etc/passwd")).rejects.toThrow(
+      "Could not launch file:///etc/passwd",
+    );
     expect(l.opened).toEqual(["https://example.test/v?x=1"]);
   });
 

@@ -32,7 +32,8 @@ function parseIsoDate(text: string): CalendarDate | null {
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, 0);
   // An impossible day (31 April) would roll over into the next month: not a date.
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day)
+    return null;
   if (m[9]) {
     const sign = m[9] === "-" ? -1 : 1;
     const offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);

@@ -75,7 +75,9 @@ describe("route table", () => {
   it.each(["/nowhere", "", "/Dashboard"])("shows the no-route page for %j", (name) => {
     act(() => void navigator.pushNamed(name));
     expect(
-      screen.getByText(`No route defined for ${name}`, { normalizer: getDefaultNormalizer({ trim: false }) }),
+      screen.getByText(`No route defined for ${name}`, {
+        normalizer: getDefaultNormalizer({ trim: false }),
+      }),
     ).toBeTruthy();
   });
 

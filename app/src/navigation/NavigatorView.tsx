@@ -56,7 +56,9 @@ function DialogEntry({ entry, hidden, inactive, children }: EntryProps) {
         inert={inactive}
         style={{ visibility: hidden ? "hidden" : "visible" }}
       >
-        <DialogLayerContext.Provider value={layer}>{layer ? children : null}</DialogLayerContext.Provider>
+        <DialogLayerContext.Provider value={layer}>
+          {layer ? children : null}
+        </DialogLayerContext.Provider>
       </div>
     </EntryContext.Provider>
   );

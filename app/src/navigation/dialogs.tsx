@@ -12,7 +12,15 @@ import { useCloseDialog, useDialogLayer, useStackEntry } from "./NavigatorView";
  * A dialog living on the navigator's stack. It is drawn into its entry's own layer, so a page
  * opened above it covers it and removing the stack removes it.
  */
-export function AppDialog({ title, children, actions }: { title?: ReactNode; children?: ReactNode; actions?: ReactNode }) {
+export function AppDialog({
+  title,
+  children,
+  actions,
+}: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
   const entry = useStackEntry();
   const close = useCloseDialog();
   const layer = useDialogLayer();
@@ -47,10 +55,22 @@ function AlertDialog({ title, text }: { title: string; text: string }) {
 
 /** An alert with one "OK" button; a tap outside closes it too. */
 export function showAlertDialog(title: string, text: string): Promise<unknown> {
-  return navigator.showDialog(<AlertDialog title={title} text={text} />, { barrierDismissible: true });
+  return navigator.showDialog(<AlertDialog title={title} text={text} />, {
+    barrierDismissible: true,
+  });
 }
 
-function ConfirmDialog({ text, yes, no, onYes }: { text: string; yes: string; no: string; onYes: () => void }) {
+function ConfirmDialog({
+  text,
+  yes,
+  no,
+  onYes,
+}: {
+  text: string;
+  yes: string;
+  no: string;
+  onYes: () => void;
+}) {
   const close = useCloseDialog();
   return (
     <AppDialog
@@ -72,8 +92,18 @@ function ConfirmDialog({ text, yes, no, onYes }: { text: string; yes: string; no
  * A question with two buttons. "No" closes it; "Yes" runs `onYes`, which decides itself whether
  * to close the dialog or replace the whole stack.
  */
-export function showConfirmDialog(opts: { text: string; yes?: string; no?: string; onYes: () => void }): Promise<unknown> {
+export function showConfirmDialog(opts: {
+  text: string;
+  yes?: string;
+  no?: string;
+  onYes: () => void;
+}): Promise<unknown> {
   return navigator.showDialog(
-    <ConfirmDialog text={opts.text} yes={opts.yes ?? "Yes"} no={opts.no ?? "No"} onYes={opts.onYes} />,
+    <ConfirmDialog
+      text={opts.text}
+      yes={opts.yes ?? "Yes"}
+      no={opts.no ?? "No"}
+      onYes={opts.onYes}
+    />,
   );
 }

@@ -44,7 +44,12 @@ export class Navigator {
     return this.routeFactory(args === undefined ? { name } : { name, arguments: args });
   }
 
-  private entry<T>(kind: StackEntry["kind"], element: ReactElement, opts: DialogOptions, resolve: (v: T | undefined) => void): StackEntry {
+  private entry<T>(
+    kind: StackEntry["kind"],
+    element: ReactElement,
+    opts: DialogOptions,
+    resolve: (v: T | undefined) => void,
+  ): StackEntry {
     return {
       key: nextKey++,
       kind,
@@ -55,7 +60,12 @@ export class Navigator {
     };
   }
 
-  private add<T>(kind: StackEntry["kind"], element: ReactElement, opts: DialogOptions, removeAll: boolean): Promise<T | undefined> {
+  private add<T>(
+    kind: StackEntry["kind"],
+    element: ReactElement,
+    opts: DialogOptions,
+    removeAll: boolean,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const e = this.entry<T>(kind, element, opts, resolve);
       const removed = removeAll ? this.stack.value : [];

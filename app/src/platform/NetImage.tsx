@@ -14,7 +14,16 @@ export interface NetImageProps {
 }
 
 /** A picture from the network: a placeholder while it loads, an error view when it fails. */
-export function NetImage({ src, alt, width, height, fit = "cover", placeholder, error, style }: NetImageProps) {
+export function NetImage({
+  src,
+  alt,
+  width,
+  height,
+  fit = "cover",
+  placeholder,
+  error,
+  style,
+}: NetImageProps) {
   const [state, setState] = useState<{ src: typeof src; phase: "loading" | "loaded" | "failed" }>({
     src,
     phase: src ? "loading" : "failed",
@@ -35,8 +44,12 @@ export function NetImage({ src, alt, width, height, fit = "cover", placeholder, 
   };
   return (
     <div style={box} data-image-state={phase}>
-      {phase === "loading" ? (placeholder ?? <CircularProgress size={24} aria-label="Loading image" />) : null}
-      {phase === "failed" ? (error ?? <BrokenImageOutlined color="disabled" aria-label="Image failed to load" />) : null}
+      {phase === "loading"
+        ? (placeholder ?? <CircularProgress size={24} aria-label="Loading image" />)
+        : null}
+      {phase === "failed"
+        ? (error ?? <BrokenImageOutlined color="disabled" aria-label="Image failed to load" />)
+        : null}
       {src && phase !== "failed" ? (
         <img
           src={src}

@@ -13,7 +13,9 @@ export interface ConnectivityMonitor {
 
 function fromStatus(s: ConnectionStatus): ConnectivityResult {
   if (!s.connected || s.connectionType === "none") return "none";
-  return s.connectionType === "wifi" || s.connectionType === "cellular" ? s.connectionType : "unknown";
+  return s.connectionType === "wifi" || s.connectionType === "cellular"
+    ? s.connectionType
+    : "unknown";
 }
 
 class NativeConnectivity implements ConnectivityMonitor {
@@ -53,9 +55,12 @@ export class FakeConnectivity implements ConnectivityMonitor {
   holdQueries = false;
 
   checkConnectivity(): Promise<ConnectivityResult> {
-    const answer = () => (this.failQuery ? Promise.reject(this.failQuery) : Promise.resolve(this.state));
+    const answer = () =>
+      this.failQuery ? Promise.reject(this.failQuery) : Promise.resolve(this.state);
     if (!this.holdQueries) return answer();
-    return new Promise((resolve, reject) => this.pending.push(() => answer().then(resolve, reject)));
+    return new Promise((resolve, reject) =>
+      this.pending.push(() => answer().then(resolve, reject)),
+    );
   }
   releaseQueries(): void {
     const p = this.pending;

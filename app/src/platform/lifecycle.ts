@@ -9,7 +9,9 @@ export interface LifecycleSource {
 
 class NativeLifecycle implements LifecycleSource {
   onChange(listener: (s: LifecycleState) => void): () => void {
-    const h = App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused"));
+    const h = App.addListener("appStateChange", ({ isActive }) =>
+      listener(isActive ? "resumed" : "paused"),
+    );
     return () => void h.then((x) => x.remove());
   }
 }

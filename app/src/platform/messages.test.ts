@@ -27,7 +27,10 @@ describe("bottom messages", () => {
   it("keeps the top message 3 seconds, apart from the bottom queue", () => {
     showSnackbar("bottom");
     showTopMessage("internet connection", "You are Offline");
-    expect(messages.top.value).toMatchObject({ title: "internet connection", text: "You are Offline" });
+    expect(messages.top.value).toMatchObject({
+      title: "internet connection",
+      text: "You are Offline",
+    });
     vi.advanceTimersByTime(2999);
     expect(messages.top.value).not.toBeNull();
     vi.advanceTimersByTime(1);

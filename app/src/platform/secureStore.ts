@@ -62,9 +62,13 @@ export class WebSecureStore implements KeyValueStore {
 
   private masterKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const existing = (await request((await this.store(KEYS, "readonly")).get(MASTER))) as CryptoKey | undefined;
+      const existing = (await request((await this.store(KEYS, "readonly")).get(MASTER))) as
+        CryptoKey | undefined;
       if (existing) return existing;
-      const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
       await request((await this.store(KEYS, "readwrite")).put(fresh, MASTER));
       return fresh;
     })();
@@ -72,9 +76,14 @@ export class WebSecureStore implements KeyValueStore {
   }
 
   async get(key: string): Promise<string | null> {
-    const v = (await request((await this.store(VALUES, "readonly")).get(key))) as SealedValue | undefined;
+    const v = (await request((await this.store(VALUES, "readonly")).get(key))) as
+      SealedValue | undefined;
     if (!v) return null;
-    const clear = await crypto.subtle.decrypt({ name: "AES-GCM", iv: v.iv as BufferSource }, await this.masterKey(), v.sealed);
+    const clear = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: v.iv as BufferSource },
+      await this.masterKey(),
+      v.sealed,
+    );
     return new TextDecoder().decode(clear);
   }
 
@@ -85,7 +94,9 @@ export class WebSecureStore implements KeyValueStore {
       await this.masterKey(),
       new TextEncoder().encode(value),
     );
-    await request((await this.store(VALUES, "readwrite")).put({ iv, sealed } satisfies SealedValue, key));
+    await request(
+      (await this.store(VALUES, "readwrite")).put({ iv, sealed } satisfies SealedValue, key),
+    );
   }
 
   async remove(key: string): Promise<void> {
