@@ -20,6 +20,10 @@ export const DEFAULTS = {
   TORVALE_SUPPORT_NUMBERS: "+91 80 4710 2200,+91 80 4710 2201",
   TORVALE_MAP_URL: "https://www.google.com/maps/search/?api=1&query=",
   TORVALE_VIDEO_SITE: "https://www.youtube.com/",
+  // Address the server writes into picture links; empty means its own listening address.
+  TORVALE_PUBLIC_URL: "",
+  // Read-only worker threads of the server; 0 picks one per core, at most 8.
+  TORVALE_READ_WORKERS: "0",
 };
 
 /** Secrets generated once per checkout; never committed. */

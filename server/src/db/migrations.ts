@@ -1,0 +1,216 @@
+// Each entry moves the schema one version on; PRAGMA user_version records how far a file has come.
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE pictures (
+    key TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    body BLOB NOT NULL
+  );
+
+  CREATE TABLE branding (
+    id TEXT PRIMARY KEY,
+    app_name TEXT,
+    app_logo_key TEXT REFERENCES pictures(key),
+    app_qr_key TEXT REFERENCES pictures(key),
+    app_qr2_key TEXT REFERENCES pictures(key),
+    is_default INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    deleted_ms INTEGER,
+    copyright TEXT
+  );
+
+  CREATE TABLE accounts (
+    id TEXT PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT,
+    name TEXT,
+    phone TEXT,
+    email TEXT,
+    role TEXT NOT NULL,
+    type TEXT,
+    address_location TEXT,
+    address_state TEXT,
+    address_city TEXT,
+    gst TEXT,
+    company TEXT,
+    created_ms INTEGER NOT NULL,
+    perm_manage INTEGER NOT NULL DEFAULT 1,
+    perm_control INTEGER NOT NULL DEFAULT 1,
+    code TEXT UNIQUE,
+    warning_audio_link TEXT,
+    messages TEXT,
+    message_repeat_rate TEXT,
+    aadhaar_card TEXT,
+    shop_registration TEXT,
+    pan_card TEXT,
+    agreement TEXT,
+    branding_id TEXT REFERENCES branding(id),
+    has_custom_setting INTEGER NOT NULL DEFAULT 0,
+    parent_id TEXT REFERENCES accounts(id),
+    deleted_ms INTEGER
+  );
+
+  CREATE TABLE carousel (
+    id TEXT PRIMARY KEY,
+    account_id TEXT REFERENCES accounts(id),
+    file_type TEXT NOT NULL,
+    image_key TEXT REFERENCES pictures(key),
+    video_link TEXT,
+    ord INTEGER NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    deleted_ms INTEGER
+  );
+
+  CREATE TABLE apps (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    ord INTEGER NOT NULL
+  );
+
+  CREATE TABLE transfers (
+    rowid INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    from_id TEXT NOT NULL REFERENCES accounts(id),
+    to_id TEXT NOT NULL REFERENCES accounts(id),
+    financer_id TEXT REFERENCES accounts(id),
+    package INTEGER NOT NULL CHECK (package >= 0),
+    package_type TEXT NOT NULL,
+    tag TEXT,
+    is_paid INTEGER NOT NULL DEFAULT 0,
+    remarks TEXT,
+    created_ms INTEGER NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    deleted_ms INTEGER
+  );
+  CREATE INDEX transfers_by_receiver ON transfers(to_id, created_ms);
+
+  CREATE TABLE customers (
+    rowid INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    retailer_id TEXT NOT NULL REFERENCES accounts(id),
+    kind TEXT NOT NULL CHECK (kind IN ('phone', 'tv')),
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    email TEXT,
+    fcm_token TEXT,
+    created_ms INTEGER NOT NULL,
+    updated_ms INTEGER NOT NULL,
+    build_version TEXT,
+    manufacturer TEXT,
+    model TEXT,
+    last_contacted_ms INTEGER,
+    sdk_level TEXT,
+    profile_key TEXT REFERENCES pictures(key),
+    adhaar_front_key TEXT REFERENCES pictures(key),
+    adhaar_back_key TEXT REFERENCES pictures(key),
+    updated_location TEXT,
+    updated_phone TEXT,
+    updated_calling_list TEXT,
+    warning_audio_link TEXT,
+    is_free INTEGER NOT NULL DEFAULT 0 CHECK (is_free IN (0, 1)),
+    locked INTEGER NOT NULL DEFAULT 0 CHECK (locked IN (0, 1)),
+    emi_end TEXT,
+    loan_id TEXT,
+    functions TEXT NOT NULL,
+    blocked_apps TEXT NOT NULL DEFAULT '[]',
+    signature_image TEXT,
+    rmm_status TEXT,
+    datafetch_remaining INTEGER,
+    type TEXT,
+    frp_account TEXT,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    deleted_ms INTEGER,
+    notes TEXT,
+    registration_code TEXT,
+    transfer_rowid INTEGER REFERENCES transfers(rowid),
+    home_lat REAL,
+    home_lng REAL
+  );
+  CREATE UNIQUE INDEX customers_by_registration_code ON customers(registration_code)
+    WHERE registration_code IS NOT NULL;
+  CREATE INDEX customers_by_status ON customers(retailer_id, is_free, created_ms, locked);
+  CREATE INDEX customers_by_created ON customers(retailer_id, created_ms, is_free, locked);
+  CREATE INDEX customers_by_transfer ON customers(transfer_rowid, created_ms);
+
+  CREATE TABLE installments (
+    customer_rowid INTEGER NOT NULL REFERENCES customers(rowid) ON DELETE CASCADE,
+    idx INTEGER NOT NULL,
+    retailer_id TEXT NOT NULL,
+    emi_ms INTEGER NOT NULL,
+    emi_date TEXT NOT NULL,
+    amount INTEGER,
+    is_paid INTEGER NOT NULL DEFAULT 0,
+    paid_ms INTEGER,
+    updated_ms INTEGER,
+    tv_token TEXT,
+    PRIMARY KEY (customer_rowid, idx)
+  ) WITHOUT ROWID;
+  CREATE INDEX installments_by_date ON installments(retailer_id, emi_ms, customer_rowid);
+
+  -- Unsearched lists take their total from here instead of counting rows.
+  CREATE TABLE customer_counts (
+    retailer_id TEXT NOT NULL,
+    is_free INTEGER NOT NULL,
+    locked INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (retailer_id, is_free, locked)
+  ) WITHOUT ROWID;
+
+  CREATE TRIGGER customers_count_insert AFTER INSERT ON customers BEGIN
+    INSERT OR IGNORE INTO customer_counts VALUES (new.retailer_id, new.is_free, new.locked, 0);
+    UPDATE customer_counts SET n = n + 1
+      WHERE retailer_id = new.retailer_id AND is_free = new.is_free AND locked = new.locked;
+  END;
+  CREATE TRIGGER customers_count_update AFTER UPDATE OF retailer_id, is_free, locked ON customers
+    WHEN old.retailer_id IS NOT new.retailer_id OR old.is_free IS NOT new.is_free OR old.locked IS NOT new.locked
+  BEGIN
+    UPDATE customer_counts SET n = n - 1
+      WHERE retailer_id = old.retailer_id AND is_free = old.is_free AND locked = old.locked;
+    INSERT OR IGNORE INTO customer_counts VALUES (new.retailer_id, new.is_free, new.locked, 0);
+    UPDATE customer_counts SET n = n + 1
+      WHERE retailer_id = new.retailer_id AND is_free = new.is_free AND locked = new.locked;
+  END;
+  CREATE TRIGGER customers_count_delete AFTER DELETE ON customers BEGIN
+    UPDATE customer_counts SET n = n - 1
+      WHERE retailer_id = old.retailer_id AND is_free = old.is_free AND locked = old.locked;
+  END;
+
+  -- Trigram index over name and phone: any substring of three or more characters.
+  CREATE VIRTUAL TABLE customers_fts USING fts5(
+    name, phone, content = 'customers', content_rowid = 'rowid', tokenize = 'trigram'
+  );
+  CREATE TRIGGER customers_fts_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO customers_fts(rowid, name, phone) VALUES (new.rowid, new.name, new.phone);
+  END;
+  CREATE TRIGGER customers_fts_delete AFTER DELETE ON customers BEGIN
+    INSERT INTO customers_fts(customers_fts, rowid, name, phone) VALUES ('delete', old.rowid, old.name, old.phone);
+  END;
+  CREATE TRIGGER customers_fts_update AFTER UPDATE OF name, phone ON customers BEGIN
+    INSERT INTO customers_fts(customers_fts, rowid, name, phone) VALUES ('delete', old.rowid, old.name, old.phone);
+    INSERT INTO customers_fts(rowid, name, phone) VALUES (new.rowid, new.name, new.phone);
+  END;
+
+  -- Every command and reminder, acknowledged only once committed here.
+  CREATE TABLE commands (
+    id INTEGER PRIMARY KEY,
+    customer_rowid INTEGER NOT NULL REFERENCES customers(rowid) ON DELETE CASCADE,
+    retailer_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    function TEXT,
+    block INTEGER,
+    mode TEXT,
+    detail TEXT,
+    created_ms INTEGER NOT NULL,
+    deliver_ms INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'applied')),
+    outcome TEXT,
+    applied_ms INTEGER
+  );
+  CREATE INDEX commands_pending ON commands(deliver_ms, id) WHERE status = 'pending';
+  CREATE INDEX commands_by_customer ON commands(customer_rowid, id);
+  `,
+];

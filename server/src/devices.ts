@@ -1,0 +1,269 @@
+import { randomInt } from "node:crypto";
+import type { DB } from "./db/db.js";
+import { PHONE_FUNCTIONS, TV_FUNCTIONS, type FunctionKey, type Functions } from "./records.js";
+
+export type CommandKind = "function" | "app" | "reminder" | "unlock";
+
+export interface CommandInput {
+  customerRowid: number;
+  retailerId: string;
+  kind: CommandKind;
+  function: string | null;
+  block: boolean | null;
+  mode: string | null;
+  detail: unknown;
+}
+
+export interface CommandRow {
+  id: number;
+  customer_rowid: number;
+  retailer_id: string;
+  kind: CommandKind;
+  function: string | null;
+  block: number | null;
+  mode: string | null;
+  detail: string | null;
+  created_ms: number;
+  deliver_ms: number;
+  status: "pending" | "applied";
+  outcome: string | null;
+  applied_ms: number | null;
+}
+
+interface DeviceState {
+  rowid: number;
+  kind: "phone" | "tv";
+  phone: string;
+  functions: string;
+  blocked_apps: string;
+  updated_location: string | null;
+  home_lat: number | null;
+  home_lng: number | null;
+  is_free: number;
+}
+
+const KEEP_LOCATIONS = 20;
+
+export const commandRecord = (c: CommandRow) => ({
+  _id: String(c.id),
+  kind: c.kind,
+  function: c.function,
+  block: c.block === null ? null : c.block !== 0,
+  mode: c.mode,
+  status: c.status,
+  outcome: c.outcome,
+  created_at: new Date(c.created_ms).toISOString(),
+  deliver_at: new Date(c.deliver_ms).toISOString(),
+});
+
+/**
+ * The customers' simulated devices. A command is committed to the log before it is
+ * acknowledged; the device applies it after the delivery delay. Anything still pending
+ * when the process dies is applied after the next start.
+ */
+export class Devices {
+  private timer: NodeJS.Timeout | undefined;
+  private nextAt = Number.POSITIVE_INFINITY;
+  private stopped = false;
+
+  private readonly insert;
+  private readonly due;
+  private readonly nextDue;
+  private readonly markApplied;
+  private readonly state;
+  private readonly saveState;
+
+  constructor(
+    private readonly db: DB,
+    private readonly delayMs: number,
+  ) {
+    this.insert = db.prepare(
+      `INSERT INTO commands (customer_rowid, retailer_id, kind, function, block, mode, detail, created_ms, deliver_ms, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending') RETURNING *`,
+    );
+    this.due = db.prepare(
+      `SELECT * FROM commands WHERE status = 'pending' AND deliver_ms <= ? ORDER BY deliver_ms, id LIMIT 200`,
+    );
+    this.nextDue = db.prepare(
+      `SELECT MIN(deliver_ms) AS at FROM commands WHERE status = 'pending'`,
+    );
+    this.markApplied = db.prepare(
+      `UPDATE commands SET status = 'applied', outcome = ?, applied_ms = ? WHERE id = ? AND status = 'pending'`,
+    );
+    this.state = db.prepare(
+      `SELECT rowid, kind, phone, functions, blocked_apps, updated_location, home_lat, home_lng, is_free
+       FROM customers WHERE rowid = ?`,
+    );
+    this.saveState = db.prepare(
+      `UPDATE customers SET functions = @functions, blocked_apps = @blocked_apps, updated_location = @updated_location,
+         updated_phone = COALESCE(@updated_phone, updated_phone), is_free = @is_free, locked = @locked,
+         last_contacted_ms = @now, updated_ms = @now
+       WHERE rowid = @rowid`,
+    );
+  }
+
+  /** Logs a command inside the caller's transaction (or its own) and schedules its delivery. */
+  record(input: CommandInput): CommandRow {
+    const now = Date.now();
+    const row = this.insert.get(
+      input.customerRowid,
+      input.retailerId,
+      input.kind,
+      input.function,
+      input.block === null ? null : input.block ? 1 : 0,
+      input.mode,
+      input.detail === undefined ? null : JSON.stringify(input.detail),
+      now,
+      now + this.delayMs,
+    ) as CommandRow;
+    // The timer is armed after the commit; arming it early is harmless because apply re-reads the log.
+    this.schedule(row.deliver_ms);
+    return row;
+  }
+
+  /** Resumes whatever the log still holds as pending. */
+  start(): void {
+    this.stopped = false;
+    const at = (this.nextDue.get() as { at: number | null }).at;
+    if (at !== null) this.schedule(at);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.nextAt = Number.POSITIVE_INFINITY;
+  }
+
+  private schedule(at: number): void {
+    if (this.stopped || at >= this.nextAt) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.nextAt = at;
+    this.timer = setTimeout(() => this.tick(), Math.max(0, at - Date.now()));
+  }
+
+  private tick(): void {
+    this.timer = undefined;
+    this.nextAt = Number.POSITIVE_INFINITY;
+    if (this.stopped) return;
+    try {
+      for (;;) {
+        const batch = this.due.all(Date.now()) as CommandRow[];
+        for (const cmd of batch) this.db.transaction(() => this.apply(cmd))();
+        if (batch.length < 200) break;
+      }
+    } catch (e) {
+      // A failed delivery stays pending and is retried; the log is the source of truth.
+      console.error("device delivery failed:", e instanceof Error ? e.message : e);
+      this.schedule(Date.now() + 1000);
+      return;
+    }
+    const at = (this.nextDue.get() as { at: number | null }).at;
+    if (at !== null) this.schedule(at);
+  }
+
+  /** What the device does on receipt. Runs inside a transaction together with marking the command. */
+  private apply(cmd: CommandRow): void {
+    const now = Date.now();
+    const dev = this.state.get(cmd.customer_rowid) as DeviceState | undefined;
+    if (!dev) {
+      this.markApplied.run("device no longer registered", now, cmd.id);
+      return;
+    }
+    const functions = JSON.parse(dev.functions) as Functions;
+    let blocked = JSON.parse(dev.blocked_apps) as { name: string; package: string }[];
+    let locations = dev.updated_location ? (JSON.parse(dev.updated_location) as unknown) : null;
+    let phones: unknown = null;
+    let isFree = dev.is_free;
+    let outcome: string;
+    const block = cmd.block !== 0;
+    const detail = cmd.detail ? (JSON.parse(cmd.detail) as Record<string, unknown>) : {};
+    const supported = (dev.kind === "tv" ? TV_FUNCTIONS : PHONE_FUNCTIONS) as readonly string[];
+
+    switch (cmd.kind) {
+      case "function": {
+        const fn = cmd.function as FunctionKey;
+        if (fn === "appVisibility") {
+          // The app's FRP button sends this key; the device treats it as factory-reset protection.
+          functions.factoryResetProtection = block;
+          outcome = `factoryResetProtection set to ${block}`;
+        } else if (fn === "surrenderAll") {
+          if (block) {
+            functions.surrenderAll = true;
+            isFree = 1;
+            outcome = "customer surrendered";
+          } else outcome = "ignored: a surrender cannot be undone";
+        } else if (fn === "location") {
+          if (!Array.isArray(locations)) locations = locations ? [locations] : [];
+          const list = locations as unknown[];
+          list.push(this.position(dev, now));
+          locations = list.slice(-KEEP_LOCATIONS);
+          outcome = "location reported";
+        } else if (fn === "phone") {
+          phones = this.phoneNumbers(dev, now);
+          outcome = "phone numbers reported";
+        } else if (fn === "warningAudio") {
+          outcome = "warning audio played";
+        } else if (
+          !supported.includes(fn) ||
+          (fn === "wallpaper" && functions.wallpaper === undefined)
+        ) {
+          outcome = `ignored: ${fn} is not supported by this device`;
+        } else {
+          functions[fn] = block;
+          outcome = `${fn} set to ${block}`;
+        }
+        break;
+      }
+      case "app": {
+        const app = { name: String(detail.name), package: String(detail.package) };
+        blocked = blocked.filter((a) => a.package !== app.package && a.name !== app.name);
+        if (block) blocked.push(app);
+        outcome = `${app.name} ${block ? "blocked" : "unblocked"}`;
+        break;
+      }
+      case "reminder":
+        outcome = `reminder shown for instalment ${String(detail.index)}`;
+        break;
+      case "unlock":
+        if (detail.index === -1) outcome = "television released";
+        else {
+          functions.showSmsFullscreen = false;
+          outcome = `television unlocked for instalment ${String(detail.index)}`;
+        }
+        break;
+      default:
+        outcome = "ignored: unknown command";
+    }
+    this.saveState.run({
+      rowid: dev.rowid,
+      functions: JSON.stringify(functions),
+      blocked_apps: JSON.stringify(blocked),
+      updated_location: locations === null ? null : JSON.stringify(locations),
+      updated_phone: phones === null ? null : JSON.stringify(phones),
+      is_free: isFree,
+      locked: functions.showSmsFullscreen ? 1 : 0,
+      now,
+    });
+    this.markApplied.run(outcome, now, cmd.id);
+  }
+
+  private position(dev: DeviceState, now: number) {
+    const lat = (dev.home_lat ?? 12.9716) + randomInt(-5000, 5001) / 1e6;
+    const lng = (dev.home_lng ?? 77.5946) + randomInt(-5000, 5001) / 1e6;
+    return {
+      latitude: lat.toFixed(6),
+      longitude: lng.toFixed(6),
+      date: new Date(now).toISOString(),
+    };
+  }
+
+  private phoneNumbers(dev: DeviceState, now: number) {
+    const date = new Date(now).toISOString();
+    const extra = randomInt(0, 3);
+    const list = [{ phone: dev.phone, date }];
+    for (let i = 0; i < extra; i++)
+      list.push({ phone: `9${String(randomInt(0, 1e9)).padStart(9, "0")}`, date });
+    return list;
+  }
+}

@@ -1,0 +1,152 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { DB } from "./db/db.js";
+import type { Devices } from "./devices.js";
+import { EnvelopeError, openRequest, sealAnswer, type Payload } from "./envelope.js";
+import type { LoginLimiter } from "./login-limiter.js";
+import type { ReadPool } from "./read-pool.js";
+import type { AccountRow } from "./records.js";
+import type { ServerSettings } from "./settings.js";
+import type { TokenService } from "./tokens.js";
+
+/** A refusal that leaves as an enveloped answer with this status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly payload: Payload,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(payload.msg ?? `HTTP ${status}`);
+  }
+}
+
+export const badRequest = (...errors: string[]) =>
+  new HttpError(400, { msg: "Bad request", errors });
+export const forbidden = (why: string) =>
+  new HttpError(403, { msg: "Permission denied", errors: [why] });
+
+export interface Context {
+  db: DB;
+  key: Buffer;
+  settings: ServerSettings;
+  tokens: TokenService;
+  pool: ReadPool;
+  devices: Devices;
+  limiter: LoginLimiter;
+  /** Origin + "/api/v2" for links in answers. */
+  api(): string;
+}
+
+export function send(
+  ctx: Context,
+  reply: FastifyReply,
+  status: number,
+  payload: Payload,
+): FastifyReply {
+  return sendBody(reply, status, sealAnswer(ctx.key, payload));
+}
+
+export function sendBody(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send(body);
+}
+
+/** The plain request object inside a POST envelope. */
+export function requestBody(ctx: Context, req: FastifyRequest): Record<string, unknown> {
+  const raw = req.body;
+  if (typeof raw !== "string" || raw.length === 0)
+    throw badRequest("the body must be a request envelope");
+  let value: unknown;
+  try {
+    value = openRequest(ctx.key, raw);
+  } catch (e) {
+    if (e instanceof EnvelopeError) throw badRequest(e.message);
+    throw e;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw badRequest("the deciphered body must be a JSON object");
+  return value as Record<string, unknown>;
+}
+
+const ACCOUNT_SELECT = `SELECT * FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
+
+/** The signed-in account from "Authorization: JWT <token>". */
+export async function authenticate(ctx: Context, req: FastifyRequest): Promise<AccountRow> {
+  const header = req.headers.authorization;
+  const token =
+    typeof header === "string" && header.startsWith("JWT ") ? header.slice(4).trim() : "";
+  if (!token || token === "null")
+    throw new HttpError(401, { msg: "Unauthorized", errors: ["No auth token"] });
+  const result = await ctx.tokens.check(token);
+  if ("refused" in result) {
+    if (result.refused === "expired")
+      throw new HttpError(401, { msg: "Unauthorized", errors: ["jwt expired"] });
+    throw new HttpError(401, { msg: "Unauthorized", errors: ["invalid token"] });
+  }
+  const account = ctx.db.prepare(ACCOUNT_SELECT).get(result.sub) as AccountRow | undefined;
+  if (!account) throw new HttpError(401, { msg: "Unauthorized", errors: ["invalid token"] });
+  return account;
+}
+
+export type Permission = "UserManage" | "UserControl";
+
+export const holds = (a: AccountRow, p: Permission): boolean =>
+  p === "UserManage" ? a.perm_manage !== 0 : a.perm_control !== 0;
+
+/** Routes the app calls with a "permission" header: the header must name the right permission, and it must be held. */
+export function requireHeaderPermission(req: FastifyRequest, a: AccountRow, p: Permission): void {
+  const named = req.headers.permission;
+  if (named !== p) throw forbidden(`this request needs the "permission" header "${p}"`);
+  if (!holds(a, p)) throw forbidden(`the account does not hold the permission ${p}`);
+}
+
+/** Routes the app calls without the header still need the permission itself. */
+export function requirePermission(a: AccountRow, p: Permission): void {
+  if (!holds(a, p)) throw forbidden(`the account does not hold the permission ${p}`);
+}
+
+export function requireSelf(a: AccountRow, id: unknown): void {
+  if (id !== a.id) throw forbidden("the id is not the signed-in account");
+}
+
+// Small readers for request bodies; each failure names the key.
+export function text(
+  o: Record<string, unknown>,
+  k: string,
+  opts: { max?: number; empty?: boolean } = {},
+): string {
+  const v = o[k];
+  if (typeof v !== "string") throw badRequest(`"${k}" must be text`);
+  if (!opts.empty && v.trim() === "") throw badRequest(`"${k}" must not be empty`);
+  if (v.length > (opts.max ?? 500))
+    throw badRequest(`"${k}" must be at most ${opts.max ?? 500} characters`);
+  return v;
+}
+
+export function optText(o: Record<string, unknown>, k: string, max = 500): string | null {
+  const v = o[k];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw badRequest(`"${k}" must be text or null`);
+  if (v.length > max) throw badRequest(`"${k}" must be at most ${max} characters`);
+  return v;
+}
+
+export function integer(o: Record<string, unknown>, k: string, min: number, max: number): number {
+  const v = o[k];
+  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max)
+    throw badRequest(`"${k}" must be a whole number from ${min} to ${max}`);
+  return v;
+}
+
+export function boolean(o: Record<string, unknown>, k: string): boolean {
+  const v = o[k];
+  if (typeof v !== "boolean") throw badRequest(`"${k}" must be true or false`);
+  return v;
+}
+
+export function object(o: Record<string, unknown>, k: string): Record<string, unknown> {
+  const v = o[k];
+  if (typeof v !== "object" || v === null || Array.isArray(v))
+    throw badRequest(`"${k}" must be an object`);
+  return v as Record<string, unknown>;
+}
+
+export const CUSTOMER_ID = /^[0-9a-f]{32}$/;

@@ -1,0 +1,63 @@
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+// OWASP's scrypt floor: N=2^17, r=8, p=1 — 128 MiB per hash, so maxmem must allow it.
+const LOG_N = 17;
+const R = 8;
+const P = 1;
+const KEY_LEN = 32;
+const MAXMEM = 256 * 1024 * 1024;
+
+function scrypt(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  opts: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCb(password.normalize("NFC"), salt, keylen, opts, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$logN$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, KEY_LEN, { N: 2 ** LOG_N, r: R, p: P, maxmem: MAXMEM });
+  return `scrypt$${LOG_N}$${R}$${P}$${salt.toString("base64")}$${key.toString("base64")}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [logN, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (
+    ![logN, r, p].every(Number.isInteger) ||
+    logN < 10 ||
+    logN > 20 ||
+    r < 1 ||
+    r > 32 ||
+    p < 1 ||
+    p > 4
+  )
+    return false;
+  const salt = Buffer.from(parts[4] ?? "", "base64");
+  const expected = Buffer.from(parts[5] ?? "", "base64");
+  if (expected.length === 0) return false;
+  const key = await scrypt(password, salt, expected.length, {
+    N: 2 ** logN,
+    r,
+    p,
+    maxmem: Math.max(MAXMEM, 256 * r * 2 ** logN),
+  });
+  return timingSafeEqual(key, expected);
+}
+
+let dummy: Promise<string> | undefined;
+
+/** Spends the same time as a real check, so an unknown user name cannot be told apart by timing. */
+export async function verifyAgainstNothing(password: string): Promise<false> {
+  dummy ??= hashPassword(randomBytes(12).toString("base64"));
+  await verifyPassword(password, await dummy);
+  return false;
+}

@@ -1,0 +1,128 @@
+import type { Statement } from "better-sqlite3";
+import type { DB } from "./db/db.js";
+import type { Criteria } from "./criteria.js";
+import type { CustomerRow, InstallmentRow, OwnerInfo } from "./records.js";
+
+/** Every customer column the records need, in one place so list and single reads agree. */
+export const CUSTOMER_COLUMNS = `c.rowid AS rowid, c.id, c.retailer_id, c.kind, c.name, c.phone, c.email, c.fcm_token,
+  c.created_ms, c.updated_ms, c.build_version, c.manufacturer, c.model, c.last_contacted_ms, c.sdk_level,
+  c.profile_key, c.adhaar_front_key, c.adhaar_back_key, c.updated_location, c.updated_phone,
+  c.updated_calling_list, c.warning_audio_link, c.is_free, c.locked, c.emi_end, c.loan_id, c.functions,
+  c.blocked_apps, c.signature_image, c.rmm_status, c.datafetch_remaining, c.type, c.frp_account, c.is_active,
+  c.deleted_ms, c.notes, c.registration_code`;
+
+/** Escapes LIKE's own wildcards so a "%" or "_" in the search matches itself. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/** One FTS5 string token: the whole text as a phrase, its quotes doubled, so no query syntax leaks in. */
+export function ftsPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+export interface SearchResult {
+  rows: CustomerRow[];
+  total: number;
+}
+
+export class Queries {
+  private readonly cache = new Map<string, Statement<unknown[]>>();
+
+  constructor(
+    private readonly db: DB,
+    private readonly countCache = true,
+  ) {}
+
+  private stmt(sql: string) {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare<unknown[]>(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  search(retailerId: string, c: Criteria): SearchResult {
+    const params: Record<string, string | number> = { r: retailerId };
+    // The status filter picks which of the two list indexes leads; pinning it keeps the
+    // planner from wandering off to the trigram table first.
+    const index = c.filter === "ALL" ? "customers_by_created" : "customers_by_status";
+    const where = ["c.retailer_id = @r"];
+    if (c.filter === "ACTIVE") where.push("c.is_free = 0");
+    if (c.filter === "SURRENDERED") where.push("c.is_free = 1");
+    if (c.blocked) where.push("c.locked = 1");
+    const text = c.search.trim();
+    if (text.length >= 3) {
+      where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
+      params.q = ftsPhrase(text);
+    } else if (text.length > 0) {
+      where.push("(c.name LIKE @like ESCAPE '\\' OR c.phone LIKE @like ESCAPE '\\')");
+      params.like = likePattern(text);
+    }
+    const ranged = c.from !== null || c.to !== null;
+    if (c.dateType === "all") {
+      if (c.from !== null) where.push("c.created_ms >= @from");
+      if (c.to !== null) where.push("c.created_ms < @to");
+    } else if (ranged) {
+      const inner = ["i.retailer_id = @r"];
+      if (c.from !== null) inner.push("i.emi_ms >= @from");
+      if (c.to !== null) inner.push("i.emi_ms < @to");
+      where.push(
+        `c.rowid IN (SELECT i.customer_rowid FROM installments i WHERE ${inner.join(" AND ")})`,
+      );
+    }
+    if (c.from !== null) params.from = c.from;
+    if (c.to !== null) params.to = c.to;
+
+    const dir = c.sort === -1 ? "DESC" : "ASC";
+    const from = `FROM customers c INDEXED BY ${index} WHERE ${where.join(" AND ")}`;
+    const rows = this.stmt(
+      `SELECT ${CUSTOMER_COLUMNS} ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @limit OFFSET @skip`,
+    ).all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as CustomerRow[];
+
+    let total: number;
+    if (this.countCache && text.length === 0 && !ranged) {
+      const cw = ["retailer_id = @r"];
+      if (c.filter === "ACTIVE") cw.push("is_free = 0");
+      if (c.filter === "SURRENDERED") cw.push("is_free = 1");
+      if (c.blocked) cw.push("locked = 1");
+      total = (
+        this.stmt(
+          `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
+        ).get({
+          r: retailerId,
+        }) as { n: number }
+      ).n;
+    } else {
+      total = (this.stmt(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n;
+    }
+    return { rows, total };
+  }
+
+  /** The customer, only when it belongs to this retailer. */
+  customer(id: string, retailerId: string): CustomerRow | undefined {
+    return this.stmt(
+      `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = ? AND c.retailer_id = ?`,
+    ).get(id, retailerId) as CustomerRow | undefined;
+  }
+
+  installments(rowids: number[]): Map<number, InstallmentRow[]> {
+    const out = new Map<number, InstallmentRow[]>();
+    for (const id of rowids) out.set(id, []);
+    if (rowids.length === 0) return out;
+    const rows = this.stmt(
+      `SELECT customer_rowid, idx, emi_date, amount, is_paid, paid_ms, updated_ms, tv_token
+       FROM installments WHERE customer_rowid IN (SELECT value FROM json_each(?)) ORDER BY customer_rowid, idx`,
+    ).all(JSON.stringify(rowids)) as InstallmentRow[];
+    for (const r of rows) out.get(r.customer_rowid)?.push(r);
+    return out;
+  }
+
+  owner(retailerId: string): OwnerInfo {
+    return (
+      (this.stmt(`SELECT id, parent_id, code FROM accounts WHERE id = ?`).get(retailerId) as
+        OwnerInfo | undefined) ?? { id: retailerId, parent_id: null, code: null }
+    );
+  }
+}

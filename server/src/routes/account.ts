@@ -1,0 +1,141 @@
+import type { FastifyInstance } from "fastify";
+import {
+  HttpError,
+  authenticate,
+  object,
+  requestBody,
+  requireSelf,
+  send,
+  text,
+  type Context,
+} from "../http.js";
+import { hashPassword, verifyAgainstNothing, verifyPassword } from "../passwords.js";
+import { loginUserRecord, userDataRecord, type AccountRow, type BrandingRow } from "../records.js";
+
+const INVALID = { msg: "Invalid username or password!" };
+
+function tooMany(seconds: number): HttpError {
+  return new HttpError(
+    429,
+    {
+      msg: "Too many failed sign-in attempts. Try again later.",
+      errors: [`Too many failed sign-in attempts; try again in ${seconds} seconds`],
+    },
+    { "retry-after": String(seconds) },
+  );
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const byUsername = ctx.db.prepare(
+    `SELECT * FROM accounts WHERE username = ? AND deleted_ms IS NULL`,
+  );
+  const byId = ctx.db.prepare(`SELECT * FROM accounts WHERE id = ?`);
+  const branding = ctx.db.prepare(`SELECT * FROM branding WHERE id = ?`);
+  const defaultBranding = ctx.db.prepare(
+    `SELECT * FROM branding WHERE is_default = 1 ORDER BY created_ms LIMIT 1`,
+  );
+
+  app.post("/api/v2/login_user", async (req, reply) => {
+    const body = requestBody(ctx, req);
+    const username = text(body, "username", { max: 200, empty: true });
+    const password = text(body, "password", { max: 1000, empty: true });
+    const wait = ctx.limiter.retryAfter(username, req.ip);
+    if (wait > 0) throw tooMany(wait);
+    const account = byUsername.get(username) as
+      (AccountRow & { password_hash: string | null }) | undefined;
+    const ok = account?.password_hash
+      ? await verifyPassword(password, account.password_hash)
+      : await verifyAgainstNothing(password);
+    if (!ok || !account) {
+      ctx.limiter.fail(username, req.ip);
+      return send(ctx, reply, 401, INVALID);
+    }
+    ctx.limiter.succeed(username);
+    const jwt = await ctx.tokens.issue(account.id);
+    const b = (account.branding_id ? branding.get(account.branding_id) : defaultBranding.get()) as
+      BrandingRow | undefined;
+    return send(ctx, reply, 200, {
+      msg: "Login successful",
+      data: {
+        jwt: { jti: jwt.jti, token: jwt.token },
+        user: loginUserRecord(account, b, { api: ctx.api() }),
+      },
+    });
+  });
+
+  app.get("/api/v2/get_user/", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    return send(ctx, reply, 200, {
+      msg: "User fetched successfully",
+      data: userDataRecord(account),
+    });
+  });
+
+  app.post("/api/v2/edit_details", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    const body = requestBody(ctx, req);
+    requireSelf(account, body.id);
+    const name = text(body, "name", { max: 200 });
+    const email = text(body, "email", { max: 200 });
+    const phone = text(body, "phone", { max: 40 });
+    const address = object(body, "address");
+    const location = text(address, "location", { max: 500 });
+    // "warningAudioLink" comes back as the text "null" when unset and names the service's own
+    // sound file; the retailer cannot change it, so it is not taken from the body. State and
+    // city are shown read-only for the same reason.
+    ctx.db
+      .prepare(
+        `UPDATE accounts SET name = ?, email = ?, phone = ?, address_location = ? WHERE id = ?`,
+      )
+      .run(name, email, phone, location, account.id);
+    const fresh = byId.get(account.id) as AccountRow;
+    return send(ctx, reply, 200, {
+      msg: "Profile has been updated successfully",
+      data: userDataRecord(fresh),
+    });
+  });
+
+  app.post("/api/v2/change_password", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    const body = requestBody(ctx, req);
+    requireSelf(account, body.id);
+    const oldPassword = text(body, "oldpassword", { max: 1000, empty: true });
+    const newPassword = text(body, "newpassword", { max: 1000, empty: true });
+    const confirm = text(body, "cnewpassword", { max: 1000, empty: true });
+    const unchanged = (why: string) =>
+      send(ctx, reply, 400, {
+        msg: "Password not changed",
+        data: updateReport(0, 0),
+        errors: [why],
+      });
+    if (newPassword === "") return unchanged("New password cannot be empty");
+    if (newPassword !== confirm) return unchanged("New password and confirmation do not match");
+    // A wrong old password is a password guess like a failed sign-in, and counts as one.
+    const wait = ctx.limiter.retryAfter(account.username, req.ip);
+    if (wait > 0) throw tooMany(wait);
+    const stored = (byId.get(account.id) as { password_hash: string | null }).password_hash;
+    if (!stored || !(await verifyPassword(oldPassword, stored))) {
+      ctx.limiter.fail(account.username, req.ip);
+      return unchanged("Old password is incorrect");
+    }
+    const hash = await hashPassword(newPassword);
+    const n = ctx.db
+      .prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`)
+      .run(hash, account.id).changes;
+    return send(ctx, reply, 200, { msg: "Password has been changed", data: updateReport(n, n) });
+  });
+}
+
+/** The database update report the app reads ("data"."result"."nModified"). */
+function updateReport(matched: number, modified: number) {
+  return {
+    result: { n: matched, nModified: modified, ok: 1 },
+    modifiedCount: modified,
+    upsertedId: null,
+    upsertedCount: 0,
+    matchedCount: matched,
+    n: matched,
+    nModified: modified,
+    ok: 1,
+  };
+}

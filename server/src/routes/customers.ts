@@ -1,0 +1,387 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { CriteriaError, parseCriteria } from "../criteria.js";
+import { DateTextError, parseDueDate } from "../dates.js";
+import { commandRecord } from "../devices.js";
+import {
+  CUSTOMER_ID,
+  HttpError,
+  authenticate,
+  badRequest,
+  boolean,
+  forbidden,
+  integer,
+  object,
+  optText,
+  requestBody,
+  requireHeaderPermission,
+  requirePermission,
+  send,
+  sendBody,
+  text,
+  type Context,
+} from "../http.js";
+import { CUSTOMER_NOT_FOUND } from "../reads.js";
+import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../records.js";
+import { CustomerWriter, defaultFunctions, type NewInstallment } from "../store.js";
+
+const notFound = () => new HttpError(404, CUSTOMER_NOT_FOUND);
+const PREFIX = "/api/v2/search_device_users/";
+const COMMAND_FUNCTIONS = new Set<string>(PHONE_FUNCTIONS);
+const MODES = new Set(["PUSH", "SMS"]);
+
+interface Owned {
+  rowid: number;
+  id: string;
+  kind: "phone" | "tv";
+  is_free: number;
+}
+
+/** The query is the rest of the raw path, one percent-encoded segment. */
+function rawQuery(req: FastifyRequest): string {
+  const url = req.raw.url ?? "";
+  const path = url.split("?", 1)[0]!;
+  const at = path.indexOf(PREFIX);
+  const encoded = at >= 0 ? path.slice(at + PREFIX.length) : "";
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    throw badRequest("the query is not valid percent-encoding");
+  }
+}
+
+export function customerRoutes(app: FastifyInstance, ctx: Context): void {
+  const owned = ctx.db.prepare(
+    `SELECT rowid, id, kind, is_free FROM customers WHERE id = ? AND retailer_id = ?`,
+  );
+  const plan = ctx.db.prepare(
+    `SELECT customer_rowid, idx, emi_date, amount, is_paid, paid_ms, updated_ms, tv_token
+     FROM installments WHERE customer_rowid = ? AND idx = ?`,
+  );
+  const apps = ctx.db.prepare(`SELECT name, slug FROM apps WHERE slug = ? AND is_active = 1`);
+  const writer = new CustomerWriter(ctx.db);
+
+  /** Another retailer's customer and a customer that does not exist answer alike. */
+  const ownCustomer = (id: unknown, retailerId: string): Owned => {
+    if (typeof id !== "string" || !CUSTOMER_ID.test(id)) throw notFound();
+    const row = owned.get(id, retailerId) as Owned | undefined;
+    if (!row) throw notFound();
+    return row;
+  };
+
+  app.get("/api/v2/search_device_users/*", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requireHeaderPermission(req, account, "UserManage");
+    let criteria;
+    try {
+      criteria = parseCriteria(rawQuery(req));
+    } catch (e) {
+      if (e instanceof CriteriaError) throw badRequest(e.message);
+      throw e;
+    }
+    const answer = await ctx.pool.run({
+      op: "search",
+      retailerId: account.id,
+      criteria,
+      api: ctx.api(),
+    });
+    return sendBody(reply, answer.status, answer.body);
+  });
+
+  app.get<{ Params: { id: string } }>("/api/v2/get_device_user/:id", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requireHeaderPermission(req, account, "UserManage");
+    if (!CUSTOMER_ID.test(req.params.id)) throw notFound();
+    const answer = await ctx.pool.run({
+      op: "customer",
+      retailerId: account.id,
+      id: req.params.id,
+      api: ctx.api(),
+    });
+    return sendBody(reply, answer.status, answer.body);
+  });
+
+  app.post("/api/v2/update_notes", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requirePermission(account, "UserManage");
+    const body = requestBody(ctx, req);
+    const customer = ownCustomer(body.id, account.id);
+    const notes = text(body, "notes", { max: 5000, empty: true });
+    ctx.db
+      .prepare(`UPDATE customers SET notes = ?, updated_ms = ? WHERE rowid = ?`)
+      .run(notes, Date.now(), customer.rowid);
+    return send(ctx, reply, 200, {
+      msg: "Notes updated successfully",
+      data: { _id: customer.id, notes },
+    });
+  });
+
+  app.post("/api/v2/block_device_function", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requireHeaderPermission(req, account, "UserControl");
+    const body = requestBody(ctx, req);
+    const customer = ownCustomer(body.id, account.id);
+    const data = object(body, "data");
+    const block = boolean(data, "block");
+    const fn = text(data, "function", { max: 60 });
+    if (!COMMAND_FUNCTIONS.has(fn)) throw badRequest(`"function" "${fn}" is not a device function`);
+    const mode = text(data, "mode", { max: 10 });
+    if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
+    const cmd = ctx.db.transaction(() =>
+      ctx.devices.record({
+        customerRowid: customer.rowid,
+        retailerId: account.id,
+        kind: "function",
+        function: fn,
+        block,
+        mode,
+        detail: null,
+      }),
+    )();
+    return send(ctx, reply, 200, {
+      msg: "Command has been sent to the device",
+      data: commandRecord(cmd),
+    });
+  });
+
+  // The catalogue is public: it names apps, nothing of any customer.
+  app.get("/api/v2/list_apps", async (_req, reply) => {
+    const rows = ctx.db
+      .prepare(`SELECT id, name, slug, is_active FROM apps WHERE is_active = 1 ORDER BY ord, name`)
+      .all() as { id: string; name: string; slug: string; is_active: number }[];
+    return send(ctx, reply, 200, {
+      msg: "Apps fetched successfully",
+      data: rows.map((r) => ({
+        _id: r.id,
+        name: r.name,
+        slug: r.slug,
+        is_active: r.is_active !== 0,
+      })),
+      metadata: { totalCount: rows.length, foundCount: rows.length },
+    });
+  });
+
+  app.post("/api/v2/hide_device_app", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requireHeaderPermission(req, account, "UserControl");
+    const body = requestBody(ctx, req);
+    const customer = ownCustomer(body.id, account.id);
+    const data = object(body, "data");
+    const block = boolean(data, "block");
+    const appRef = object(data, "app");
+    const name = text(appRef, "name", { max: 200 });
+    const pkg = text(appRef, "package", { max: 200 });
+    const mode = text(data, "mode", { max: 10 });
+    if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
+    const known = apps.get(pkg) as { name: string; slug: string } | undefined;
+    if (!known) throw badRequest(`"${pkg}" is not an app of the catalogue`);
+    const cmd = ctx.db.transaction(() =>
+      ctx.devices.record({
+        customerRowid: customer.rowid,
+        retailerId: account.id,
+        kind: "app",
+        function: "blockedApps",
+        block,
+        mode,
+        detail: { name, package: pkg },
+      }),
+    )();
+    return send(ctx, reply, 200, {
+      msg: "Command has been sent to the device",
+      data: commandRecord(cmd),
+    });
+  });
+
+  const installmentOf = (customer: Owned, index: number): InstallmentRow => {
+    const row = plan.get(customer.rowid, index) as InstallmentRow | undefined;
+    if (!row) throw badRequest(`the customer has no instalment ${index}`);
+    return row;
+  };
+
+  app.post("/api/v2/send_installment_reminder", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requirePermission(account, "UserControl");
+    const body = requestBody(ctx, req);
+    const customer = ownCustomer(body.id, account.id);
+    const index = integer(body, "index", 0, 1000);
+    installmentOf(customer, index);
+    const cmd = ctx.db.transaction(() =>
+      ctx.devices.record({
+        customerRowid: customer.rowid,
+        retailerId: account.id,
+        kind: "reminder",
+        function: "reminderMessage",
+        block: null,
+        mode: "PUSH",
+        detail: { index },
+      }),
+    )();
+    return send(ctx, reply, 200, { msg: "Reminder has been sent", data: commandRecord(cmd) });
+  });
+
+  app.post("/api/v2/update_installment", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requirePermission(account, "UserManage");
+    const body = requestBody(ctx, req);
+    const customer = ownCustomer(body.id, account.id);
+    const index = integer(body, "index", 0, 1000);
+    if (body.type !== "update") throw badRequest('"type" must be "update"');
+    const inst = object(body, "installment");
+    let due;
+    try {
+      due = parseDueDate(text(inst, "emi_date", { max: 60 }));
+    } catch (e) {
+      if (e instanceof DateTextError) throw badRequest(`"emi_date": ${e.message}`);
+      throw e;
+    }
+    const amount =
+      inst.amount === null || inst.amount === undefined ? null : integer(inst, "amount", 0, 1e12);
+    const isPaid = boolean(inst, "is_paid");
+    const before = installmentOf(customer, index);
+    const now = Date.now();
+    const paidMs = isPaid ? (before.is_paid ? before.paid_ms : now) : null;
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `UPDATE installments SET emi_ms = ?, emi_date = ?, amount = ?, is_paid = ?, paid_ms = ?, updated_ms = ?
+           WHERE customer_rowid = ? AND idx = ?`,
+        )
+        .run(due.ms, due.text, amount, isPaid ? 1 : 0, paidMs, now, customer.rowid, index);
+      ctx.db
+        .prepare(
+          `UPDATE customers SET updated_ms = ?, emi_end =
+             (SELECT emi_date FROM installments WHERE customer_rowid = ? ORDER BY idx DESC LIMIT 1)
+           WHERE rowid = ?`,
+        )
+        .run(now, customer.rowid, customer.rowid);
+    })();
+    return send(ctx, reply, 200, {
+      msg: "Installment has been updated",
+      data: installmentRecord(customer.kind, installmentOf(customer, index)),
+    });
+  });
+
+  app.post("/api/v2/unlock_tv_user", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requirePermission(account, "UserControl");
+    const body = requestBody(ctx, req);
+    const customer = ownCustomer(body.id, account.id);
+    if (customer.kind !== "tv") throw badRequest("the customer is not a television customer");
+    const index = integer(body, "index", -1, 1000);
+    if (boolean(body, "block"))
+      throw badRequest('"block" must be false: only unlocking is supported');
+    if (index >= 0) installmentOf(customer, index);
+    const now = Date.now();
+    const cmd = ctx.db.transaction(() => {
+      // The account is settled at once; the television itself learns of it on delivery.
+      if (index === -1) {
+        ctx.db
+          .prepare(`UPDATE customers SET is_free = 1, updated_ms = ? WHERE rowid = ?`)
+          .run(now, customer.rowid);
+      } else {
+        ctx.db
+          .prepare(
+            `UPDATE installments SET is_paid = 1, paid_ms = COALESCE(paid_ms, ?), updated_ms = ?
+             WHERE customer_rowid = ? AND idx = ?`,
+          )
+          .run(now, now, customer.rowid, index);
+      }
+      return ctx.devices.record({
+        customerRowid: customer.rowid,
+        retailerId: account.id,
+        kind: "unlock",
+        function: index === -1 ? "surrenderAll" : "unlock",
+        block: false,
+        mode: "PUSH",
+        detail: { index },
+      });
+    })();
+    return send(ctx, reply, 200, {
+      msg: index === -1 ? "User has been surrendered" : "Television has been unlocked",
+      data: commandRecord(cmd),
+    });
+  });
+
+  const transferWithRoom = ctx.db.prepare(
+    `SELECT t.rowid AS rowid FROM transfers t
+     WHERE t.to_id = ? AND t.is_active = 1
+       AND t.package > (SELECT COUNT(*) FROM customers c WHERE c.transfer_rowid = t.rowid)
+     ORDER BY t.created_ms, t.rowid LIMIT 1`,
+  );
+  const codeTaken = ctx.db.prepare(`SELECT 1 FROM customers WHERE registration_code = ?`);
+
+  app.post("/api/v2/register_tv_user", async (req, reply) => {
+    const account = await authenticate(ctx, req);
+    requirePermission(account, "UserManage");
+    if (account.type !== "tv") throw forbidden("only a television retailer registers televisions");
+    const body = requestBody(ctx, req);
+    const name = text(body, "name", { max: 200 });
+    const phone = text(body, "phone", { max: 40 });
+    const code = text(body, "registration_code", { max: 100 });
+    const list = body.installments;
+    if (!Array.isArray(list) || list.length === 0 || list.length > 240)
+      throw badRequest('"installments" must be a list of 1 to 240 instalments');
+    const installments: NewInstallment[] = list.map((raw, i) => {
+      if (typeof raw !== "object" || raw === null || Array.isArray(raw))
+        throw badRequest(`instalment ${i} must be an object`);
+      const o = raw as Record<string, unknown>;
+      let due;
+      try {
+        due = parseDueDate(text(o, "emi_date", { max: 60 }));
+      } catch (e) {
+        if (e instanceof DateTextError) throw badRequest(`instalment ${i}: ${e.message}`);
+        throw e;
+      }
+      const amount =
+        o.amount === null || o.amount === undefined ? null : integer(o, "amount", 0, 1e12);
+      const password = text(o, "password", { max: 100 });
+      return {
+        emiMs: due.ms,
+        emiDate: due.text,
+        amount,
+        isPaid: false,
+        paidMs: null,
+        tvToken: password,
+      };
+    });
+    const fields = {
+      fcmToken: optText(body, "fcm_token", 500),
+      buildVersion: optText(body, "build_version", 100),
+      manufacturer: optText(body, "manufacturer", 100),
+      model: optText(body, "model", 100),
+      sdkLevel: optText(body, "sdk_level", 40),
+    };
+    if (codeTaken.get(code)) return send(ctx, reply, 409, registered(code));
+    let created;
+    try {
+      created = ctx.db.transaction(() => {
+        const room = transferWithRoom.get(account.id) as { rowid: number } | undefined;
+        return writer.add({
+          retailerId: account.id,
+          kind: "tv",
+          name,
+          phone,
+          createdMs: Date.now(),
+          ...fields,
+          functions: defaultFunctions("tv"),
+          registrationCode: code,
+          transferRowid: room?.rowid ?? null,
+          installments,
+        });
+      })();
+    } catch (e) {
+      // Two registrations of one code racing: the unique index decides.
+      if ((e as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE")
+        return send(ctx, reply, 409, registered(code));
+      throw e;
+    }
+    return send(ctx, reply, 200, {
+      msg: "User has been registered",
+      data: { _id: created.id, registration_code: code },
+    });
+  });
+}
+
+const registered = (code: string) => ({
+  msg: "This television is already registered",
+  errors: [`registration code ${code} is already registered`],
+});

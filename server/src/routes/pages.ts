@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { HttpError, type Context } from "../http.js";
+import { escapeHtml as esc, qrDataUrl } from "../images.js";
+import { newTelevision } from "../tv-qr.js";
+
+const PAGE_STYLE = `body{font-family:sans-serif;margin:0;padding:16px;color:#222;line-height:1.45}
+h1{font-size:1.3em;color:#1565c0}table{border-collapse:collapse;width:100%}
+td,th{border:1px solid #ccc;padding:4px 6px;text-align:left;font-size:.9em}a{color:#1565c0}`;
+
+function html(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return (
+    reply
+      .code(status)
+      .type("text/html; charset=utf-8")
+      // The page address carries the customer id: never let it leak to the sites it links to.
+      .header("referrer-policy", "no-referrer")
+      .header("cache-control", "no-store")
+      .header("x-content-type-options", "nosniff")
+      .header(
+        "content-security-policy",
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+      )
+      .send(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`,
+      )
+  );
+}
+
+const FILE_NAME = /^[0-9a-f]{32}\.(svg|png)$/;
+
+export function pageRoutes(app: FastifyInstance, ctx: Context): void {
+  const agreementOf = ctx.db.prepare(
+    `SELECT c.rowid AS rowid, c.name, c.model, c.manufacturer, c.loan_id, c.created_ms, c.kind,
+       a.company, a.name AS retailer_name
+     FROM customers c JOIN accounts a ON a.id = c.retailer_id WHERE c.id = ?`,
+  );
+  const planOf = ctx.db.prepare(
+    `SELECT idx, emi_date, amount FROM installments WHERE customer_rowid = ? ORDER BY idx`,
+  );
+
+  // Opened without any header: the unguessable customer id is the only key, so the page
+  // holds the agreement and nothing else about the customer.
+  app.get<{ Querystring: { rid?: string } }>("/api/v2/agreement.html", async (req, reply) => {
+    const rid = typeof req.query.rid === "string" ? req.query.rid : "";
+    const row = /^[0-9a-f]{32}$/.test(rid)
+      ? (agreementOf.get(rid) as
+          | {
+              rowid: number;
+              name: string;
+              model: string | null;
+              manufacturer: string | null;
+              loan_id: string | null;
+              created_ms: number;
+              kind: string;
+              company: string | null;
+              retailer_name: string | null;
+            }
+          | undefined)
+      : undefined;
+    if (!row) return html(reply, 404, "Agreement not found", "<h1>Agreement not found</h1>");
+    const plan = planOf.all(row.rowid) as {
+      idx: number;
+      emi_date: string;
+      amount: number | null;
+    }[];
+    const video = new URL(
+      "watch?v=torvale-agreement",
+      ctx.settings.videoSite.endsWith("/") ? ctx.settings.videoSite : `${ctx.settings.videoSite}/`,
+    );
+    const rows = plan
+      .map(
+        (p) =>
+          `<tr><td>${p.idx + 1}</td><td>${esc(p.emi_date.split(/[T.]/)[0] ?? "")}</td><td>${p.amount ?? "-"}</td></tr>`,
+      )
+      .join("");
+    const seller = row.company ?? row.retailer_name ?? "the retailer";
+    return html(
+      reply,
+      200,
+      "Instalment agreement",
+      `<h1>Instalment agreement</h1>
+<p>This agreement is made on ${esc(new Date(row.created_ms).toISOString().slice(0, 10))} between
+<strong>${esc(seller)}</strong> (the seller) and <strong>${esc(row.name)}</strong> (the customer)
+for the ${row.kind === "tv" ? "television" : "phone"} <strong>${esc([row.manufacturer, row.model].filter(Boolean).join(" ") || "device")}</strong>${row.loan_id ? `, loan <strong>${esc(row.loan_id)}</strong>` : ""}.</p>
+<p>The customer pays the instalments below. While an instalment is overdue the seller may lock
+the device or limit its features through the device-financing service; the device is released
+when the plan is paid in full.</p>
+<table><thead><tr><th>#</th><th>Due date</th><th>Amount</th></tr></thead><tbody>${rows}</tbody></table>
+<p>Read the <a href="agreement_terms.html">general terms</a> that form part of this agreement, or
+<a href="${esc(video.href)}" rel="noreferrer">watch how the lock service works</a>.</p>`,
+    );
+  });
+
+  app.get("/api/v2/agreement_terms.html", async (_req, reply) =>
+    html(
+      reply,
+      200,
+      "General terms",
+      `<h1>General terms</h1>
+<ol><li>The device stays enrolled in the device-financing service until the last instalment is paid.</li>
+<li>A locked device can still place emergency calls.</li>
+<li>The customer may pay any instalment early; the lock is lifted once the payment is recorded.</li>
+<li>Surrendering a customer releases the device from the service for good.</li></ol>`,
+    ),
+  );
+
+  const picture = ctx.db.prepare(`SELECT content_type, body FROM pictures WHERE key = ?`);
+  // Pictures are addressed by unguessable keys: the app's image loader cannot send headers.
+  app.get<{ Params: { name: string } }>("/api/v2/files/:name", async (req, reply) => {
+    const name = req.params.name;
+    const row = FILE_NAME.test(name)
+      ? (picture.get(name) as { content_type: string; body: Buffer } | undefined)
+      : undefined;
+    if (!row) throw new HttpError(404, { msg: "File not found", errors: ["File not found"] });
+    return reply
+      .type(row.content_type)
+      .header("cache-control", "private, max-age=3600")
+      .header("x-content-type-options", "nosniff")
+      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+      .send(row.body);
+  });
+
+  if (ctx.settings.demo) {
+    app.get("/api/v2/demo/tv_qr.html", async (_req, reply) => {
+      const { qr, content } = newTelevision();
+      const picture = await qrDataUrl(content, 420);
+      return html(
+        reply,
+        200,
+        "Demo television",
+        `<h1>Demo television</h1><p>Scan this code from the "Register" tab of a television retailer.
+Registration code: <strong>${esc(qr.registerCode)}</strong>. Reload for another television.</p>
+<img src="${picture}" alt="Television registration QR code" width="420" height="420">
+<p>QR content (Base64):</p><pre style="white-space:pre-wrap;word-break:break-all">${esc(content)}</pre>`,
+      );
+    });
+    app.get("/api/v2/demo/tv_qr.txt", async (_req, reply) =>
+      reply
+        .type("text/plain; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(newTelevision().content),
+    );
+  }
+}
