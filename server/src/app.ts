@@ -57,6 +57,10 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     routerOptions: { maxParamLength: 8192 },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Malformed addresses fail in the router, before any route: they are still enveloped.
+    frameworkErrors: (err, _req, reply) => {
+      void send(ctx, reply, 400, { msg: "Bad request", errors: [err.message] });
+    },
   });
   let origin = settings.publicUrl;
   const ctx: Context = {

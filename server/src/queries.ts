@@ -53,7 +53,10 @@ export class Queries {
     if (c.filter === "SURRENDERED") where.push("c.is_free = 1");
     if (c.blocked) where.push("c.locked = 1");
     const text = c.search.trim();
-    if (text.length >= 3) {
+    // SQLite reads bound text up to a NUL in LIKE patterns and FTS queries; no stored name or
+    // phone holds one, so such a search matches nothing instead of everything.
+    if (text.includes("\u0000")) where.push("0");
+    else if (text.length >= 3) {
       where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
       params.q = ftsPhrase(text);
     } else if (text.length > 0) {

@@ -184,7 +184,8 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
       where.push("c.created_ms < @to");
       params.to = to;
     }
-    if (search) {
+    if (search.includes("\u0000")) where.push("0");
+    else if (search) {
       where.push("(c.name LIKE @like ESCAPE '\\' OR c.phone LIKE @like ESCAPE '\\')");
       params.like = likePattern(search);
     }
@@ -287,7 +288,8 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
       where.push("t.created_ms < @to");
       params.to = to;
     }
-    if (search) {
+    if (search.includes("\u0000")) where.push("0");
+    else if (search) {
       where.push(
         `(o.name LIKE @like ESCAPE '\\' OR o.company LIKE @like ESCAPE '\\' OR t.remarks LIKE @like ESCAPE '\\')`,
       );

@@ -1,0 +1,303 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseCriteria, eventually, startServer, type Client, type TestServer } from "./client.js";
+
+let t: TestServer;
+let c: Client;
+const DELAY = 300;
+beforeAll(async () => {
+  t = await startServer({ deliveryDelayMs: DELAY });
+  c = await t.as("demo.retailer");
+});
+afterAll(() => t?.close());
+
+type Record_ = {
+  _id: string;
+  is_free: boolean;
+  settings: {
+    functions: Record<string, boolean>;
+    apps: { blockedApps: { name: string; package: string }[] };
+  };
+  updated_location?: { latitude: string; longitude: string; date: string }[];
+  updated_phone?: { phone: string; date: string }[];
+  installments: { is_paid: boolean; tvToken?: string }[];
+};
+
+const read = async (client: Client, id: string) =>
+  (
+    await client.get<{ data: Record_ }>(
+      `get_device_user/${id}`,
+      client.auth({ permission: "UserManage" }),
+    )
+  ).payload.data;
+const command = (client: Client, id: string, fn: string, block: boolean, mode = "PUSH") =>
+  client.post<{ data: { _id: string; status: string; function: string; mode: string } }>(
+    "block_device_function",
+    { id, data: { block, function: fn, mode } },
+    client.auth({ permission: "UserControl" }),
+  );
+
+async function anActiveCustomer(n: number): Promise<Record_> {
+  return (await c.search(baseCriteria())).payload.data[n] as Record_;
+}
+
+describe("device commands", () => {
+  it("locks the device after the delivery delay, and the list's blocked filter follows", async () => {
+    const customer = (await c.search({ ...baseCriteria(), search: "" })).payload.data.find(
+      (r) => !(r as Record_).settings.functions.showSmsFullscreen,
+    ) as Record_;
+    const before = (await c.search({ ...baseCriteria(), blocked: true })).payload.metadata
+      .totalCount;
+    const sent = Date.now();
+    const a = await command(c, customer._id, "showSmsFullscreen", true, "SMS");
+    expect(a.status).toBe(200);
+    expect(a.payload.data).toMatchObject({
+      status: "pending",
+      function: "showSmsFullscreen",
+      mode: "SMS",
+    });
+    // Not yet: the device has not received it.
+    expect((await read(c, customer._id)).settings.functions.showSmsFullscreen).toBe(false);
+    await eventually(async () =>
+      expect((await read(c, customer._id)).settings.functions.showSmsFullscreen).toBe(true),
+    );
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(DELAY);
+    expect((await c.search({ ...baseCriteria(), blocked: true })).payload.metadata.totalCount).toBe(
+      before + 1,
+    );
+    const dash = await c.get<{ data: { device_users: { totalLocked: number } } }>(
+      "dashboard_data",
+      c.auth(),
+    );
+    const locked = (await c.search({ ...baseCriteria(), filter: "ALL", blocked: true })).payload
+      .metadata.totalCount;
+    expect(dash.payload.data.device_users.totalLocked).toBe(locked);
+  });
+
+  it("applies each function to its flag; the FRP key sets factory-reset protection", async () => {
+    const customer = await anActiveCustomer(4);
+    const cases: [string, boolean, string][] = [
+      ["camera", true, "camera"],
+      ["fileTransfer", true, "fileTransfer"],
+      ["appVisibility", true, "factoryResetProtection"],
+      ["appVisibility", false, "factoryResetProtection"],
+      ["debugging", true, "debugging"],
+      ["showHideIcon", true, "showHideIcon"],
+    ];
+    for (const [fn, block, flag] of cases) {
+      expect((await command(c, customer._id, fn, block)).status).toBe(200);
+      await eventually(async () =>
+        expect((await read(c, customer._id)).settings.functions[flag], fn).toBe(block),
+      );
+    }
+  });
+
+  it("reports a new location and fresh phone numbers on request", async () => {
+    const customer = await anActiveCustomer(5);
+    const before = (await read(c, customer._id)).updated_location?.length ?? 0;
+    await command(c, customer._id, "location", true);
+    await command(c, customer._id, "phone", true);
+    await eventually(async () => {
+      const r = await read(c, customer._id);
+      expect(r.updated_location?.length).toBe(Math.min(20, before + 1));
+      const last = r.updated_location!.at(-1)!;
+      expect(Object.keys(last)).toEqual(["latitude", "longitude", "date"]);
+      expect(last.latitude).toMatch(/^-?\d+\.\d{6}$/);
+      expect(Date.now() - Date.parse(last.date)).toBeLessThan(10_000);
+      expect(r.updated_phone?.length).toBeGreaterThan(0);
+      for (const p of r.updated_phone!) expect(Object.keys(p)).toEqual(["phone", "date"]);
+    });
+  });
+
+  it("surrenders the customer on surrenderAll true", async () => {
+    const customer = await anActiveCustomer(6);
+    const active = (await c.search(baseCriteria())).payload.metadata.totalCount;
+    await command(c, customer._id, "surrenderAll", true);
+    await eventually(async () => expect((await read(c, customer._id)).is_free).toBe(true));
+    expect((await c.search(baseCriteria())).payload.metadata.totalCount).toBe(active - 1);
+  });
+
+  it("blocks and unblocks an app of the catalogue", async () => {
+    const customer = await anActiveCustomer(7);
+    const hide = (block: boolean) =>
+      c.post(
+        "hide_device_app",
+        {
+          id: customer._id,
+          data: {
+            block,
+            app: { name: "Telegram", package: "org.telegram.messenger" },
+            mode: "PUSH",
+          },
+        },
+        c.auth({ permission: "UserControl" }),
+      );
+    expect((await hide(true)).status).toBe(200);
+    await eventually(async () =>
+      expect((await read(c, customer._id)).settings.apps.blockedApps).toContainEqual({
+        name: "Telegram",
+        package: "org.telegram.messenger",
+      }),
+    );
+    expect((await hide(false)).status).toBe(200);
+    await eventually(async () =>
+      expect(
+        (await read(c, customer._id)).settings.apps.blockedApps.map((a) => a.name),
+      ).not.toContain("Telegram"),
+    );
+    const unknown = await c.post(
+      "hide_device_app",
+      {
+        id: customer._id,
+        data: { block: true, app: { name: "X", package: "com.not.listed" }, mode: "PUSH" },
+      },
+      c.auth({ permission: "UserControl" }),
+    );
+    expect(unknown.status).toBe(400);
+  });
+
+  it.each([
+    ["an unknown function", { block: true, function: "selfDestruct", mode: "PUSH" }],
+    ["a bad mode", { block: true, function: "camera", mode: "CARRIER_PIGEON" }],
+    ["a text block", { block: "true", function: "camera", mode: "PUSH" }],
+    ["no data", undefined],
+  ])("refuses %s with 400", async (_what, data) => {
+    const customer = await anActiveCustomer(0);
+    const a = await c.post(
+      "block_device_function",
+      { id: customer._id, data },
+      c.auth({ permission: "UserControl" }),
+    );
+    expect(a.status).toBe(400);
+  });
+
+  it("records reminders in the command log", async () => {
+    const customer = await anActiveCustomer(1);
+    const a = await c.post<{ data: { status: string } }>(
+      "send_installment_reminder",
+      { id: customer._id, index: 0 },
+      c.auth(),
+    );
+    expect(a.status).toBe(200);
+    const row = t.server.db
+      .prepare(`SELECT kind, detail FROM commands ORDER BY id DESC LIMIT 1`)
+      .get() as { kind: string; detail: string };
+    expect(row).toEqual({ kind: "reminder", detail: JSON.stringify({ index: 0 }) });
+    expect(
+      (await c.post("send_installment_reminder", { id: customer._id, index: 500 }, c.auth()))
+        .status,
+    ).toBe(400);
+  });
+});
+
+describe("televisions", () => {
+  it("unlocks an instalment and surrenders with index -1", async () => {
+    const tv = await t.as("demo.tv");
+    const customer = (await tv.search(baseCriteria())).payload.data[0] as Record_;
+    const index = customer.installments.findIndex((i) => !i.is_paid);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const a = await tv.post("unlock_tv_user", { id: customer._id, index, block: false }, tv.auth());
+    expect(a.status).toBe(200);
+    expect((await read(tv, customer._id)).installments[index]!.is_paid).toBe(true);
+    expect(
+      (await tv.post("unlock_tv_user", { id: customer._id, index: 999, block: false }, tv.auth()))
+        .status,
+    ).toBe(400);
+    const s = await tv.post(
+      "unlock_tv_user",
+      { id: customer._id, index: -1, block: false },
+      tv.auth(),
+    );
+    expect(s.status).toBe(200);
+    expect((await read(tv, customer._id)).is_free).toBe(true);
+  });
+
+  it("registers a television from the QR body once; the same code again is 409", async () => {
+    const tv = await t.as("demo.tv");
+    const before = (await tv.search({ ...baseCriteria(), filter: "ALL" })).payload.metadata
+      .totalCount;
+    const dashBefore = await tv.get<{ data: { package_history: { totalUsed: number } } }>(
+      "dashboard_data",
+      tv.auth(),
+    );
+    const body = {
+      name: "Lakshmi Rao",
+      fcm_token: null,
+      phone: "9876501234",
+      build_version: "TVOS-12.1",
+      manufacturer: "Torvale",
+      model: "QLED 55",
+      sdk_level: "30",
+      registration_code: "TV0000000001",
+      installments: [1, 2, 3].map((m) => ({
+        emi_date: `2031-0${m}-05T00:00:00.000Z`,
+        amount: 1500,
+        password: `11122${m}`,
+      })),
+    };
+    const a = await tv.post<{ data: { _id: string } }>("register_tv_user", body, tv.auth());
+    expect(a.status).toBe(200);
+    const r = (await read(tv, a.payload.data._id)) as Record_ & {
+      registration_code: string;
+      fcm_token: unknown;
+      name: string;
+    };
+    expect([r.name, r.registration_code, r.fcm_token]).toEqual([
+      "Lakshmi Rao",
+      "TV0000000001",
+      null,
+    ]);
+    expect(r.installments.map((i) => i.tvToken)).toEqual(["111221", "111222", "111223"]);
+    expect(
+      (await tv.search({ ...baseCriteria(), filter: "ALL" })).payload.metadata.totalCount,
+    ).toBe(before + 1);
+    const dashAfter = await tv.get<{ data: { package_history: { totalUsed: number } } }>(
+      "dashboard_data",
+      tv.auth(),
+    );
+    expect(dashAfter.payload.data.package_history.totalUsed).toBe(
+      dashBefore.payload.data.package_history.totalUsed + 1,
+    );
+
+    const again = await tv.post("register_tv_user", { ...body, name: "Someone Else" }, tv.auth());
+    expect(again.status).toBe(409);
+    const racing = await Promise.all(
+      [1, 2, 3].map(() =>
+        tv.post("register_tv_user", { ...body, registration_code: "TV0000000002" }, tv.auth()),
+      ),
+    );
+    expect(racing.map((x) => x.status).sort()).toEqual([200, 409, 409]);
+
+    expect(
+      (
+        await tv.post(
+          "register_tv_user",
+          { ...body, registration_code: "TV3", installments: [] },
+          tv.auth(),
+        )
+      ).status,
+    ).toBe(400);
+    expect(
+      (
+        await tv.post(
+          "register_tv_user",
+          {
+            ...body,
+            registration_code: "TV4",
+            installments: [{ emi_date: "x", amount: 1, password: "1" }],
+          },
+          tv.auth(),
+        )
+      ).status,
+    ).toBe(400);
+    const phoneRetailer = await t.as("demo.retailer");
+    expect(
+      (
+        await phoneRetailer.post(
+          "register_tv_user",
+          { ...body, registration_code: "TV5" },
+          phoneRetailer.auth(),
+        )
+      ).status,
+    ).toBe(403);
+  });
+});
