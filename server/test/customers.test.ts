@@ -4,7 +4,6 @@ import {
   encodeSegment,
   startServer,
   type Client,
-  type ListPayload,
   type TestServer,
 } from "./client.js";
 
