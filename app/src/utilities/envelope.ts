@@ -147,6 +147,79 @@ const CLOSE_SQUARE = 93;
 const OPEN_CURLY = 123;
 const CLOSE_CURLY = 125;
 
+/** End of a plain string at `at` (ASCII, no escapes): the index after its closing quote, or -1. */
+function plainStringEnd(b: Uint8Array, at: number): number {
+  if (b[at] !== Q) return -1;
+  for (let j = at + 1; j < b.length; j++) {
+    const c = b[j]!;
+    if (c === Q) return j + 1;
+    if (c === BACKSLASH || c < 0x20 || c > 0x7e) return -1;
+  }
+  return -1;
+}
+
+function isDataKey(b: Uint8Array, from: number, to: number): boolean {
+  return (
+    to - from === 6 &&
+    b[from + 1] === 100 &&
+    b[from + 2] === 97 &&
+    b[from + 3] === 116 &&
+    b[from + 4] === 97
+  );
+}
+
+// The hot loop's second result. A module variable, not a closure: V8 keeps closure-captured
+// mutable variables in context slots, which made the scan several times slower.
+let bytesWritten = 0;
+
+/** 1 when `c` is an ASCII digit, else 0, without a branch. */
+function digit(c: number): number {
+  return ((c - 58) >>> 31) & ((47 - c) >>> 31);
+}
+
+/**
+ * Reads `[d,d,…]` at `i` into `out` from `o`; returns the index after `]` (and sets
+ * `bytesWritten`), or -1 to decline.
+ *
+ * One number per turn, and no branch on the digits: with random cipher bytes the digit count
+ * (1, 2 or 3) is unpredictable, and mispredicted branches cost more than the arithmetic here.
+ * The four bytes a turn looks at are in bounds whenever the envelope's closing `]}]}` follows.
+ */
+function readByteArray(b: Uint8Array, i: number, out: Uint8Array, o: number): number {
+  const n = b.length;
+  if (b[i] !== OPEN_SQUARE) return -1;
+  i++;
+  if (b[i] === CLOSE_SQUARE) {
+    bytesWritten = o;
+    return i + 1;
+  }
+  let bad = 0;
+  for (;;) {
+    if (i + 4 > n) return -1;
+    const c0 = b[i]!;
+    const c1 = b[i + 1]!;
+    const c2 = b[i + 2]!;
+    const d1 = digit(c1);
+    const d2 = d1 & digit(c2);
+    const a = c0 - 48;
+    const v2 = a * 10 + c1 - 48;
+    const v3 = v2 * 10 + c2 - 48;
+    const m1 = -d1;
+    const m2 = -d2;
+    const v = (a & ~m1) | (v2 & m1 & ~m2) | (v3 & m2);
+    // Not a digit first, a leading zero, or above 255.
+    bad |= (1 - digit(c0)) | (d1 & ((a - 1) >>> 31)) | ((255 - v) >>> 31);
+    const len = 1 + d1 + d2;
+    out[o++] = v;
+    const c = b[i + len];
+    i += len + 1;
+    if (c === COMMA) continue;
+    if (c !== CLOSE_SQUARE || bad !== 0) return -1;
+    bytesWritten = o;
+    return i;
+  }
+}
+
 /**
  * Fast path over the raw answer: only the compact form the server writes (no whitespace, plain
  * ASCII keys, other members plain strings, bytes as digits without leading zeros, at most 255,
@@ -157,92 +230,63 @@ export function scanResponseEnvelope(b: Uint8Array): ResponseEnvelope | null {
   const n = b.length;
   // Every number takes at least one digit and one delimiter.
   const out = new Uint8Array((n >> 1) + 1);
+  const bounds: number[] = [];
   let o = 0;
   let i = 0;
-  const starts: number[] = [];
-  const ends: number[] = [];
 
-  /** A plain key or string value; returns the index after the closing quote, or -1. */
-  const plainString = (at: number): number => {
-    if (b[at] !== Q) return -1;
-    for (let j = at + 1; j < n; j++) {
-      const c = b[j]!;
-      if (c === Q) return j + 1;
-      if (c === BACKSLASH || c < 0x20 || c > 0x7e) return -1;
-    }
-    return -1;
-  };
-  const isDataKey = (from: number, to: number): boolean =>
-    to - from === 6 &&
-    b[from + 1] === 100 &&
-    b[from + 2] === 97 &&
-    b[from + 3] === 116 &&
-    b[from + 4] === 97;
-
-  /** Reads `[d,d,…]` into `out`; returns false to decline. */
-  const byteArray = (): boolean => {
-    if (b[i++] !== OPEN_SQUARE) return false;
-    const start = o;
-    let v = -1;
-    while (i < n) {
-      const c = b[i++]!;
-      const d = c - 48;
-      if (d >= 0 && d <= 9) {
-        if (v < 0) v = d;
-        else if (v === 0)
-          return false; // leading zero: JSON.parse refuses it, so must the fallback
-        else if ((v = v * 10 + d) > 255) return false;
-      } else if (c === COMMA) {
-        if (v < 0) return false;
-        out[o++] = v;
-        v = -1;
-      } else if (c === CLOSE_SQUARE) {
-        if (v >= 0) out[o++] = v;
-        else if (o !== start) return false; // "[1,]"
-        starts.push(start);
-        ends.push(o);
-        return true;
-      } else return false;
-    }
-    return false;
-  };
-
-  /** `{ "k":"v", …, "data":<inner>, … }` with exactly one "data" member. */
-  const object = (inner: () => boolean): boolean => {
-    if (b[i++] !== OPEN_CURLY) return false;
-    let seenData = false;
-    for (;;) {
-      const keyEnd = plainString(i);
-      if (keyEnd < 0 || b[keyEnd] !== COLON) return false;
-      const isData = isDataKey(i, keyEnd);
-      i = keyEnd + 1;
-      if (isData) {
-        if (seenData || !inner()) return false; // a repeated key: JSON.parse would keep the last
-        seenData = true;
-      } else {
-        const end = plainString(i);
-        if (end < 0) return false;
-        i = end;
+  // {"k":"v",…,"data":[ element, … ],…}
+  if (b[i++] !== OPEN_CURLY) return null;
+  let seenTopData = false;
+  for (;;) {
+    const keyEnd = plainStringEnd(b, i);
+    if (keyEnd < 0 || b[keyEnd] !== COLON) return null;
+    const isData = isDataKey(b, i, keyEnd);
+    i = keyEnd + 1;
+    if (isData) {
+      if (seenTopData || b[i++] !== OPEN_SQUARE) return null; // a repeated key: JSON.parse keeps the last
+      seenTopData = true;
+      // element := {"k":"v",…,"data":[bytes],…}
+      for (;;) {
+        if (b[i++] !== OPEN_CURLY) return null;
+        let seenData = false;
+        for (;;) {
+          const end = plainStringEnd(b, i);
+          if (end < 0 || b[end] !== COLON) return null;
+          const isBytes = isDataKey(b, i, end);
+          i = end + 1;
+          if (isBytes) {
+            if (seenData) return null;
+            seenData = true;
+            const start = o;
+            i = readByteArray(b, i, out, o);
+            if (i < 0) return null;
+            o = bytesWritten;
+            bounds.push(start, o);
+          } else {
+            i = plainStringEnd(b, i);
+            if (i < 0) return null;
+          }
+          const c = b[i++];
+          if (c === CLOSE_CURLY) break;
+          if (c !== COMMA) return null;
+        }
+        if (!seenData) return null;
+        const c = b[i++];
+        if (c === CLOSE_SQUARE) break;
+        if (c !== COMMA) return null;
       }
-      const c = b[i++];
-      if (c === CLOSE_CURLY) return seenData;
-      if (c !== COMMA) return false;
+    } else {
+      i = plainStringEnd(b, i);
+      if (i < 0) return null;
     }
-  };
-
-  const elements = (): boolean => {
-    if (b[i++] !== OPEN_SQUARE) return false;
-    for (;;) {
-      if (!object(byteArray)) return false;
-      const c = b[i++];
-      if (c === CLOSE_SQUARE) return true;
-      if (c !== COMMA) return false;
-    }
-  };
-
-  if (!object(elements) || i !== n || starts.length < 2) return null;
-  if (ends[0]! - starts[0]! !== IV_LENGTH) return null;
-  return { iv: out.subarray(starts[0], ends[0]), cipher: out.subarray(starts[1], ends[1]) };
+    const c = b[i++];
+    if (c === CLOSE_CURLY) break;
+    if (c !== COMMA) return null;
+  }
+  if (!seenTopData || i !== n || bounds.length < 4) return null;
+  const [ivStart, ivEnd, cipherStart, cipherEnd] = bounds as [number, number, number, number];
+  if (ivEnd - ivStart !== IV_LENGTH) return null;
+  return { iv: out.subarray(ivStart, ivEnd), cipher: out.subarray(cipherStart, cipherEnd) };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

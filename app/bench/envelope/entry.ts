@@ -1,0 +1,65 @@
+// Browser side of the envelope benchmark: the shipped envelope module, plus the plain
+// JSON.parse route it replaces, so both are timed on the same bytes.
+import { cbc } from "@noble/ciphers/aes.js";
+import { encryptRequest, openResponse } from "../../src/utilities/envelope";
+
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+const stored = new Map<string, Uint8Array>();
+let webKey: CryptoKey | null = null;
+
+type Job = () => unknown;
+
+/** Runs `job` in batches of at least `minMs`; returns the per-call time of one batch. */
+async function sample(job: Job, minMs: number): Promise<number> {
+  let n = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) await job();
+    const took = performance.now() - t0;
+    if (took >= minMs) return took / n;
+    n *= took < minMs / 10 ? 10 : 2;
+  }
+}
+
+/** The route before the fast reader: JSON.parse the whole envelope, copy, decrypt, parse. */
+async function viaJsonParse(bytes: Uint8Array): Promise<unknown> {
+  const env = JSON.parse(decoder.decode(bytes)) as { data: Array<{ data: number[] }> };
+  const iv = Uint8Array.from(env.data[0]!.data);
+  const cipher = Uint8Array.from(env.data[1]!.data);
+  const plain = await crypto.subtle.decrypt({ name: "AES-CBC", iv }, webKey!, cipher);
+  return JSON.parse(decoder.decode(plain));
+}
+
+function naiveEncrypt(key: Uint8Array, body: unknown): string {
+  const iv = crypto.getRandomValues(new Uint8Array(16));
+  const sealed = cbc(key, iv).encrypt(encoder.encode(JSON.stringify(body)));
+  return JSON.stringify([Array.from(iv), Array.from(sealed)]);
+}
+
+const bench = {
+  secure: () => globalThis.isSecureContext,
+  async load(name: string, envelopeText: string, payloadKey: string): Promise<unknown> {
+    stored.set(name, encoder.encode(envelopeText));
+    webKey ??= await crypto.subtle.importKey("raw", encoder.encode(payloadKey), "AES-CBC", false, [
+      "decrypt",
+    ]);
+    // Both routes must yield the same object before either is timed.
+    const a = JSON.stringify(await openResponse(stored.get(name)!));
+    const b = JSON.stringify(await viaJsonParse(stored.get(name)!));
+    if (a !== b) throw new Error("the two routes disagree");
+    return a.length;
+  },
+  async answer(name: string, route: "shipped" | "jsonParse", minMs: number): Promise<number> {
+    const bytes = stored.get(name)!;
+    const job = route === "shipped" ? () => openResponse(bytes) : () => viaJsonParse(bytes);
+    return sample(job, minMs);
+  },
+  async request(route: "shipped" | "stringify", payloadKey: string, body: unknown, minMs: number) {
+    const key = encoder.encode(payloadKey);
+    const job = route === "shipped" ? () => encryptRequest(body) : () => naiveEncrypt(key, body);
+    return sample(job, minMs);
+  },
+};
+
+(globalThis as unknown as { envelopeBench: typeof bench }).envelopeBench = bench;
