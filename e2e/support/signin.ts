@@ -14,7 +14,10 @@ export async function stackDepth(page: Page): Promise<number> {
 
 /** Opens the app with a controlled clock and waits until the app itself (not the page) shows the splash. */
 export async function openApp(page: Page): Promise<void> {
-  await page.clock.install();
+  // Time stands still until a test moves it, so nothing is decided behind the test's back.
+  const start = new Date("2026-03-05T09:00:00");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto("/");
   await expect.poll(() => stackDepth(page)).toBe(1);
 }

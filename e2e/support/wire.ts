@@ -39,7 +39,8 @@ export function recordWire(page: Page): WireCall[] {
   page.on("request", (req) => {
     const u = new URL(req.url());
     const at = u.pathname.indexOf("/api/v2/");
-    if (at < 0) return;
+    // Pictures under the API's address are not calls of the app's client.
+    if (at < 0 || (req.resourceType() !== "fetch" && req.resourceType() !== "xhr")) return;
     const post = req.postData();
     const call: WireCall = {
       method: req.method(),

@@ -85,7 +85,7 @@ test.describe("login", () => {
     // Every later call carries it in the header.
     const later = wire.filter((c) => c.path !== "login_user");
     expect(later.length).toBeGreaterThan(0);
-    for (const c of later) expect(c.headers["authorization"]).toBe(`JWT ${token}`);
+    for (const c of later) expect(c.headers["authorization"], c.path).toBe(`JWT ${token}`);
     const logged = consoleLines.join("\n");
     for (const secret of [token.split(".")[2]!, DEMO_PASSWORD, '"msg"', '"jwt"'])
       expect(logged).not.toContain(secret);

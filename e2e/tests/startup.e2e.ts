@@ -33,11 +33,13 @@ test.describe("start-up", () => {
 
   test("an unknown route shows the no-route page", async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() =>
-      (
-        window as unknown as { __torvaleNavigator: { pushNamed(n: string): void } }
-      ).__torvaleNavigator.pushNamed("/no-such-page"),
-    );
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __torvaleNavigator: { pushNamed(n: string): Promise<unknown> };
+      };
+      // The promise settles only when the page is popped.
+      void w.__torvaleNavigator.pushNamed("/no-such-page");
+    });
     await expect(page.getByText("No route defined for /no-such-page")).toBeVisible();
   });
 });
