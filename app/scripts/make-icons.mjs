@@ -1,4 +1,5 @@
-// Draws the splash pictures (logo and two badges) from SVG with Chromium, so the
+// Draws the app's pictures (logo, two badges, the home tab's chat and video marks) from SVG
+// with Chromium, so the
 // pictures are reproducible from this file: `node app/scripts/make-icons.mjs`.
 import { chromium } from "playwright-core";
 import { execFileSync } from "node:child_process";
@@ -6,7 +7,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const out = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets", "icons");
-const exe = process.env.CHROMIUM_PATH ?? execFileSync("sh", ["-c", "command -v chromium"]).toString().trim();
+const exe =
+  process.env.CHROMIUM_PATH ?? execFileSync("sh", ["-c", "command -v chromium"]).toString().trim();
 
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#42A5F5"/><stop offset="1" stop-color="#1565C0"/></linearGradient></defs>
@@ -31,10 +33,25 @@ function badge(top, middle, bottom, colour) {
 </svg>`;
 }
 
+// Our own simple marks, not any brand's artwork: a green chat bubble with a handset, and a red
+// rounded rectangle with a white play triangle.
+const chat = `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+  <path d="M64 8 C32 8 8 31 8 60 C8 72 12 82 19 91 L12 118 L40 109 C47 112 55 114 64 114 C96 114 120 90 120 61 C120 31 96 8 64 8 Z" fill="#25A244"/>
+  <path d="M64 18 C38 18 18 37 18 61 C18 71 22 80 28 88 L24 104 L41 98 C48 102 56 104 64 104 C90 104 110 85 110 61 C110 37 90 18 64 18 Z" fill="#2FC057"/>
+  <path d="M47 38 C44 38 40 41 40 46 C40 62 60 84 78 88 C83 89 88 86 89 82 L90 77 C90 75 89 74 87 73 L78 69 C76 68 74 69 73 70 L70 74 C62 71 56 65 53 57 L57 54 C58 53 59 51 58 49 L54 40 C53 38 52 38 50 38 Z" fill="#fff"/>
+</svg>`;
+
+const play = `<svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" viewBox="0 0 180 180">
+  <rect x="10" y="38" width="160" height="104" rx="28" fill="#E62117"/>
+  <path d="M74 64 L74 116 L118 90 Z" fill="#fff"/>
+</svg>`;
+
 const pictures = [
   ["torvale.png", logo, 512, 512],
   ["stpi.png", badge("REGISTERED", "STPI", "UNIT", "#2E7D32"), 240, 240],
   ["iso.png", badge("CERTIFIED", "ISO", "9001:2015", "#C62828"), 240, 240],
+  ["whatsappicon.png", chat, 128, 128],
+  ["youtubelogo.png", play, 180, 180],
 ];
 
 const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu"] });
@@ -42,7 +59,11 @@ const page = await browser.newPage();
 for (const [name, svg, w, h] of pictures) {
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.screenshot({ path: join(out, name), omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } });
+  await page.screenshot({
+    path: join(out, name),
+    omitBackground: true,
+    clip: { x: 0, y: 0, width: w, height: h },
+  });
 }
 await browser.close();
 console.log(`wrote ${pictures.map((p) => p[0]).join(", ")}`);

@@ -24,6 +24,17 @@ describe("bottom messages", () => {
     expect(seen).toEqual(["one", "one", "two", "three", undefined]);
   });
 
+  it("keeps a message given its own length that long, then moves on to the queue", () => {
+    showSnackbar("copied", 4000);
+    showSnackbar("next");
+    vi.advanceTimersByTime(3999);
+    expect(messages.bottom.value?.text).toBe("copied");
+    vi.advanceTimersByTime(1);
+    expect(messages.bottom.value?.text).toBe("next");
+    vi.advanceTimersByTime(2000);
+    expect(messages.bottom.value).toBeNull();
+  });
+
   it("keeps the top message 3 seconds, apart from the bottom queue", () => {
     showSnackbar("bottom");
     showTopMessage("internet connection", "You are Offline");

@@ -4,6 +4,7 @@ import { Observable } from "./observable";
 export interface BottomMessage {
   id: number;
   text: string;
+  durationMs: number;
 }
 
 /** The floating message at the top with a title (the offline warning). */
@@ -14,6 +15,8 @@ export interface TopMessage {
 }
 
 export const SNACKBAR_MS = 2000;
+/** A bottom message left at the toolkit's default length (the copy confirmation). */
+export const DEFAULT_SNACKBAR_MS = 4000;
 export const TOP_MESSAGE_MS = 3000;
 
 let nextId = 1;
@@ -28,8 +31,8 @@ class MessageCentre {
   /** Every message shown since start (or the last reset), for tests and diagnostics. */
   readonly shown: string[] = [];
 
-  showSnackbar(text: string): void {
-    this.queue.push({ id: nextId++, text });
+  showSnackbar(text: string, durationMs: number = SNACKBAR_MS): void {
+    this.queue.push({ id: nextId++, text, durationMs });
     if (!this.bottom.value) this.next();
   }
 
@@ -41,7 +44,7 @@ class MessageCentre {
     this.bottomTimer = setTimeout(() => {
       this.bottomTimer = null;
       this.next();
-    }, SNACKBAR_MS);
+    }, m.durationMs);
   }
 
   showTopMessage(title: string, text: string, durationMs = TOP_MESSAGE_MS): void {
@@ -67,8 +70,8 @@ class MessageCentre {
 
 export const messages = new MessageCentre();
 
-export function showSnackbar(text: string): void {
-  messages.showSnackbar(text);
+export function showSnackbar(text: string, durationMs?: number): void {
+  messages.showSnackbar(text, durationMs);
 }
 
 export function showTopMessage(title: string, text: string, durationMs?: number): void {

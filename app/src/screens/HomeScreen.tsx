@@ -1,5 +1,545 @@
-import { Placeholder } from "./Placeholder";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogContent from "@mui/material/DialogContent";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import ContentCopy from "@mui/icons-material/ContentCopy";
+import DownloadDone from "@mui/icons-material/DownloadDone";
+import GroupAdd from "@mui/icons-material/GroupAdd";
+import ListIcon from "@mui/icons-material/List";
+import MoreVert from "@mui/icons-material/MoreVert";
+import QrCode2 from "@mui/icons-material/QrCode2";
+import VerifiedUser from "@mui/icons-material/VerifiedUser";
+import PullToRefresh from "react-simple-pull-to-refresh";
+import { QRCodeSVG } from "qrcode.react";
+import { config } from "../config";
+import type { DashX } from "../controllers/DashX";
+import { HomeScreenCtrl } from "../controllers/HomeScreenCtrl";
+import { ApiHelper } from "../helpers/ApiHelper";
+import { activationDayText, postActivationList } from "../helpers/activationList";
+import { CommonHelper } from "../helpers/commonhelper";
+import { signOut } from "../helpers/session";
+import { Carouseldata } from "../models/Carouseldata";
+import { DashboardData } from "../models/DashboardData";
+import { UserData } from "../models/UserData";
+import { AppDialog } from "../navigation/dialogs";
+import { navigator } from "../navigation/navigator";
+import { useCloseDialog, useRefuseBack } from "../navigation/NavigatorView";
+import { getClipboard } from "../platform/clipboard";
+import { DEFAULT_SNACKBAR_MS, showSnackbar } from "../platform/messages";
+import { Observable, useObservable } from "../platform/observable";
+import { after } from "../platform/timers";
+import { ApiProvider } from "../utilities/ApiProvider";
+import { useNetworkCheck } from "./Networkcheck";
+import { FitLine } from "./widgets/FitLine";
+import { HomeSlider } from "./widgets/HomeSlider";
 
-export function HomeScreen(_props: Record<string, unknown>) {
-  return <Placeholder name="HomeScreen" />;
+export const HOME_TAB = 0;
+export const FAILED_ALBUM = "Failed to load album";
+export const COPIED_TEXT = "Copied to your clipboard !";
+export const RELOAD_AFTER_RECONNECT_MS = 2000;
+export const RELOAD_AFTER_REFRESH_MS = 1000;
+/** What a counter shows while its value is unknown: not yet counted, or missing from the answer. */
+export const UNKNOWN_COUNT = "---";
+
+function diagnostic(what: string, e: unknown): void {
+  // Error texts only: never the payload, the token or anything deciphered.
+  console.log(`Home: ${what}:`, e instanceof Error ? e.message : "unknown error");
+}
+
+function countText(n: number | null | undefined): string {
+  return n === null || n === undefined ? UNKNOWN_COUNT : String(n);
+}
+
+/**
+ * The home tab's state and requests, apart from drawing. Each request has its own client: a
+ * client's record keeps its last good answer, so a shared one would give a failed carousel the
+ * dashboard's payload to read.
+ */
+export class HomeScreenState {
+  readonly ctrl = new HomeScreenCtrl();
+  readonly dashboardData = new Observable<DashboardData | null>(null);
+  readonly sliderItems = new Observable<readonly Carouseldata[]>([]);
+  readonly helper = new CommonHelper();
+  readonly apiHelper = new ApiHelper();
+  readonly carouselCall = new ApiProvider();
+  readonly dashboardCall = new ApiProvider();
+  readonly call = new ApiProvider();
+  private started = false;
+  private active = true;
+  private readonly timers = new Set<() => void>();
+
+  constructor(
+    readonly dashX: DashX,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The start sequence; it runs once however often the screen is mounted. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    if (await this.helper.checkLogin()) this.loadAll();
+  }
+
+  loadAll(): void {
+    void this.loadUser();
+    void this.loadCarousel();
+    void this.loadDashboard();
+    void this.loadTodayCount();
+  }
+
+  async loadUser(): Promise<void> {
+    try {
+      const map = await this.apiHelper.getLoggedInUserDetails();
+      if (!this.active) return;
+      const user = UserData.fromJson(map.data);
+      // A record without them leaves the greeting bare and the code block without a code.
+      this.ctrl.updateName(user.name ?? "");
+      this.ctrl.updateUserCode(user.userId ?? "");
+    } catch (e) {
+      diagnostic("get_user/ failed", e);
+    }
+  }
+
+  /** Fails with "Failed to load album" on any status but 200; the slider then keeps its items. */
+  async fetchAlbum(): Promise<Carouseldata[]> {
+    const token = await this.helper.getUserToken();
+    const record = await this.carouselCall.get("carousel", { Authorization: `JWT ${token}` });
+    if (record.responseCode !== 200) throw new Error(FAILED_ALBUM);
+    return Carouseldata.listFromPayload(record.data) ?? [];
+  }
+
+  async loadCarousel(): Promise<void> {
+    try {
+      const items = await this.fetchAlbum();
+      if (this.active) this.sliderItems.set(items);
+    } catch (e) {
+      // Nothing is shown to the retailer.
+      diagnostic("carousel failed", e);
+    }
+  }
+
+  async loadDashboard(): Promise<void> {
+    try {
+      const token = await this.helper.getUserToken();
+      const record = await this.dashboardCall.get("dashboard_data", {
+        Authorization: `JWT ${token}`,
+      });
+      if (record.responseCode !== 200 && record.responseCode !== 201) return;
+      const data = DashboardData.fromJson(record.data);
+      if (this.active) this.dashboardData.set(data);
+    } catch (e) {
+      // The progress indicator, or the last values, stay.
+      diagnostic("dashboard_data failed", e);
+    }
+  }
+
+  async loadTodayCount(): Promise<void> {
+    try {
+      const answer = await postActivationList(
+        this.call,
+        activationDayText(this.now()),
+        this.helper,
+      );
+      const total = answer?.metadata?.totalCount;
+      if (this.active && total !== null && total !== undefined)
+        this.ctrl.updateRegToday(String(total));
+    } catch (e) {
+      // The count keeps its value.
+      diagnostic("list_package_tertiary failed", e);
+    }
+  }
+
+  /** Pull-to-refresh: the indicator ends at once, the slider and counters reload a second later. */
+  refresh(): Promise<void> {
+    this.later(RELOAD_AFTER_REFRESH_MS, () => {
+      void this.loadCarousel();
+      void this.loadDashboard();
+    });
+    return Promise.resolve();
+  }
+
+  private get selected(): boolean {
+    return this.dashX.currentIndex.value === HOME_TAB;
+  }
+
+  onDisconnected(): void {
+    if (this.selected) this.helper.generateSnackbar("You are Offline!");
+  }
+
+  onReconnected(): void {
+    if (this.selected) this.helper.generateSnackbar("You are Online!");
+    this.later(RELOAD_AFTER_RECONNECT_MS, () => {
+      void this.helper.checkLogin().then((signedIn) => {
+        if (!this.active) return;
+        if (signedIn) this.loadAll();
+        else void navigator.pushNamedAndRemoveAll("/login");
+      });
+    });
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const cancel = after(ms, () => {
+      this.timers.delete(cancel);
+      if (this.active) fn();
+    });
+    this.timers.add(cancel);
+  }
+
+  /** The screen is shown (again). */
+  activate(): void {
+    this.active = true;
+  }
+
+  /** The screen is gone: pending waits are dropped and late answers ignored. */
+  dispose(): void {
+    this.active = false;
+    for (const cancel of this.timers) cancel();
+    this.timers.clear();
+  }
+}
+
+function RetailerQrDialog({ ctrl }: { ctrl: HomeScreenCtrl }) {
+  const close = useCloseDialog();
+  const code = useObservable(ctrl.userCode);
+  return (
+    <AppDialog title="Scan this QR" actions={<Button onClick={() => close()}>Cancel</Button>}>
+      <DialogContent sx={{ display: "flex", justifyContent: "center" }}>
+        <Box data-testid="retailer-qr" sx={{ p: "8px", bgcolor: "#fff" }}>
+          <QRCodeSVG value={code} size={150} marginSize={0} title={`QR code of ${code}`} />
+        </Box>
+      </DialogContent>
+    </AppDialog>
+  );
+}
+
+interface CounterProps {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  onTap?: () => void;
+}
+
+function Counter({ label, value, icon, onTap }: CounterProps) {
+  const body = (
+    <>
+      <Box
+        sx={{
+          width: 46,
+          height: 46,
+          bgcolor: "#fff",
+          borderRadius: "6px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "primary.dark",
+          flex: "none",
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography
+        sx={{ ml: 1.5, flex: 1, color: "#fff", fontWeight: 600, fontSize: 14, textAlign: "left" }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        component="span"
+        aria-label={`${label} count`}
+        sx={{ color: "#fff", fontWeight: 800, fontSize: 30, textAlign: "right" }}
+      >
+        {value}
+      </Typography>
+    </>
+  );
+  const sx = {
+    width: "83%",
+    height: 70,
+    mx: "auto",
+    px: 1.5,
+    display: "flex",
+    alignItems: "center",
+    borderRadius: "10px",
+    background: "linear-gradient(135deg, #1E88E5, #0D47A1)",
+    boxShadow: 3,
+  } as const;
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={sx} aria-label={`${label} ${value}`}>
+      {body}
+    </ButtonBase>
+  ) : (
+    <Box sx={sx} role="group" aria-label={`${label} ${value}`}>
+      {body}
+    </Box>
+  );
+}
+
+function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
+  const code = useObservable(ctrl.userCode);
+  const known = code !== "";
+  const copy = () => {
+    getClipboard()
+      .writeText(code)
+      .then(
+        () => showSnackbar(COPIED_TEXT, DEFAULT_SNACKBAR_MS),
+        (e: unknown) => diagnostic("copy failed", e),
+      );
+  };
+  const showQr = () =>
+    void navigator.showDialog(<RetailerQrDialog ctrl={ctrl} />, { barrierDismissible: true });
+  return (
+    <Box
+      role="group"
+      aria-label="Retailer Id"
+      sx={{
+        width: "83%",
+        height: 100,
+        mx: "auto",
+        bgcolor: "grey.500",
+        borderRadius: "10px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "6px",
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, color: "#fff" }}>Retailer Id</Typography>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box
+          sx={{
+            width: "50vw",
+            maxWidth: 260,
+            bgcolor: "grey.900",
+            borderRadius: "6px",
+            py: 0.5,
+            textAlign: "center",
+            overflow: "hidden",
+          }}
+        >
+          <Typography
+            data-testid="retailer-code"
+            sx={{
+              color: "#fff",
+              fontWeight: 800,
+              fontSize: 22,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {known ? code : UNKNOWN_COUNT}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label="Copy Retailer Id"
+          onClick={copy}
+          disabled={!known}
+          sx={{ color: "#fff" }}
+        >
+          <ContentCopy />
+        </IconButton>
+        <Tooltip title="Show Retailer Id QR">
+          <span>
+            <IconButton
+              aria-label="Show Retailer Id QR"
+              onClick={showQr}
+              disabled={!known}
+              sx={{ color: "#fff" }}
+            >
+              <QrCode2 />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}
+
+function SupportBlock() {
+  return (
+    <Box sx={{ width: "97%", mx: "auto", my: 1, color: "text.primary" }}>
+      <FitLine>For any technical issue please contact on</FitLine>
+      <FitLine>{config.supportNumbers.join(" | ")}</FitLine>
+      <FitLine>
+        <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "6px" }}>
+          MON - SAT
+          <img src="assets/icons/whatsappicon.png" alt="WhatsApp" height={20} />
+          (10:00AM - 08:00PM)
+        </Box>
+      </FitLine>
+    </Box>
+  );
+}
+
+function Body({
+  state,
+  onOpenVideo,
+}: {
+  state: HomeScreenState;
+  onOpenVideo: (link: string) => void;
+}) {
+  const dashboard = useObservable(state.dashboardData);
+  const items = useObservable(state.sliderItems);
+  const regToday = useObservable(state.ctrl.regToday);
+  if (dashboard === null) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  const devices = dashboard.data?.deviceUsers;
+  const packages = dashboard.data?.packageHistory;
+  return (
+    <Box sx={{ pb: 3 }}>
+      <HomeSlider items={items} onOpenVideo={onOpenVideo} />
+      <SupportBlock />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "15px", mt: 1.5 }}>
+        <Counter
+          label="TODAYS ACTIVATION"
+          value={regToday}
+          icon={<VerifiedUser />}
+          onTap={() => void navigator.pushNamed("/dailyactivation")}
+        />
+        <Counter
+          label="TOTAL USERS"
+          value={countText(devices?.totalDevices)}
+          icon={<VerifiedUser />}
+          onTap={() => state.dashX.setIndex(1)}
+        />
+        <Counter
+          label="Active Users"
+          value={countText(devices?.availableDevice)}
+          icon={<GroupAdd />}
+        />
+        <Counter
+          label="PACKAGE RECEIVED"
+          value={countText(packages?.totalReceived)}
+          icon={<DownloadDone />}
+          onTap={() => void navigator.pushNamed("/packagehistory")}
+        />
+        <Counter
+          label="PACKAGE LEFT"
+          value={countText(packages?.totalAvailable)}
+          icon={<ListIcon />}
+        />
+        <RetailerCode ctrl={state.ctrl} />
+      </Box>
+    </Box>
+  );
+}
+
+type MenuChoice = "edit" | "password" | "logout";
+
+function HomeMenu({ helper }: { helper: CommonHelper }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const chosen = useRef<MenuChoice | null>(null);
+  const choose = (c: MenuChoice) => {
+    chosen.current = c;
+    setAnchor(null);
+  };
+  // Acts once the menu has closed, so nothing opens under a closing menu.
+  const afterClose = () => {
+    const c = chosen.current;
+    chosen.current = null;
+    if (c === "logout") void signOut();
+    else if (c !== null) {
+      void helper.getLoggedInUserId().then((id) => {
+        void navigator.pushNamed(c === "edit" ? "/editprofile" : "/changepassword", id);
+      });
+    }
+  };
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Menu"
+        edge="end"
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        <MoreVert />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: "top", horizontal: "right" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+        transitionDuration={{ enter: 150, exit: 100 }}
+        slotProps={{ paper: { sx: { mt: "55px" } }, transition: { onExited: afterClose } }}
+      >
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose("edit")}>
+          Edit Profile
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose("password")}>
+          Change Password
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose("logout")}>
+          Log out
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+export interface HomeScreenProps {
+  /** The tab controller of the dashboard that holds this tab. */
+  dashX: DashX;
+  /** For tests: today's date. */
+  now?: () => Date;
+}
+
+/** The first tab: greeting, announcements, support contact, counters and the retailer code. */
+export function HomeScreen({ dashX, now }: HomeScreenProps) {
+  useRefuseBack();
+  const [state] = useState(() => new HomeScreenState(dashX, now));
+  const name = useObservable(state.ctrl.name);
+
+  useEffect(() => {
+    state.activate();
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useNetworkCheck({
+    onDisconnected: () => state.onDisconnected(),
+    onReconnected: () => state.onReconnected(),
+  });
+
+  const openVideo = (link: string) => {
+    state.helper.launchURL(null, link).catch((e: unknown) => diagnostic("video link", e));
+  };
+
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }} noWrap>
+            {`Hello, ${name}`}
+          </Typography>
+          <HomeMenu helper={state.helper} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <PullToRefresh
+          onRefresh={() => state.refresh()}
+          pullingContent=""
+          refreshingContent={<span />}
+        >
+          <Box component="main" aria-label="Home" sx={{ height: "100%", overflowY: "auto" }}>
+            <Body state={state} onOpenVideo={openVideo} />
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </>
+  );
 }

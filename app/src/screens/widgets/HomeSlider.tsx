@@ -1,0 +1,192 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import ErrorOutline from "@mui/icons-material/ErrorOutline";
+import useEmblaCarousel from "embla-carousel-react";
+import Autoplay from "embla-carousel-autoplay";
+import type { EmblaCarouselType } from "embla-carousel";
+import type { Carouseldata } from "../../models/Carouseldata";
+import { NetImage } from "../../platform/NetImage";
+
+export const SLIDER_TURN_MS = 4000;
+/**
+ * Embla animates with a fixed-step spring rather than a timed curve; at this setting a turn
+ * covers 99% of the way in about 650 ms and settles within a pixel by about 800 ms, fast at
+ * first and slowing into place.
+ */
+export const SLIDER_SCROLL_DURATION = 24;
+export const SLIDER_ASPECT_RATIO = 1.6;
+/** How much smaller an item one whole page away from the centre is drawn. */
+const ENLARGE_FACTOR = 0.3;
+
+export function isVideoItem(item: Carouseldata): boolean {
+  return item.fileType === "video";
+}
+
+function SliderCard({
+  item,
+  onOpenVideo,
+}: {
+  item: Carouseldata;
+  onOpenVideo: (link: string) => void;
+}) {
+  const video = isVideoItem(item);
+  const card = (
+    <Box
+      sx={{
+        position: "relative",
+        mx: "5px",
+        my: "20px",
+        height: "calc(100% - 40px)",
+        borderRadius: "5px",
+        overflow: "hidden",
+        bgcolor: "grey.200",
+      }}
+    >
+      <NetImage
+        src={item.image}
+        alt={video ? "Video" : "Announcement"}
+        width="100%"
+        height="100%"
+        fit="cover"
+        placeholder={<CircularProgress size={30} aria-label="Loading picture" />}
+        error={<ErrorOutline color="error" aria-label="Picture could not be loaded" />}
+      />
+      <Box
+        aria-hidden
+        sx={{
+          position: "absolute",
+          inset: 0,
+          background: "linear-gradient(to top, rgba(0,0,0,0.8), rgba(0,0,0,0) 60%)",
+          pointerEvents: "none",
+        }}
+      />
+      {video ? (
+        <Box
+          data-testid="video-layer"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            bgcolor: "rgba(0,0,0,0.5)",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <img src="assets/icons/youtubelogo.png" alt="" width={90} height={90} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+  if (!video) return card;
+  const link = item.videoLink;
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label="Play video"
+      onClick={() => {
+        if (link !== null) onOpenVideo(link);
+      }}
+      sx={{ all: "unset", display: "block", width: "100%", height: "100%", cursor: "pointer" }}
+    >
+      {card}
+    </Box>
+  );
+}
+
+/** Draws the centred item at full size and its neighbours smaller, following the scroll. */
+function scaleSlides(api: EmblaCarouselType, nodes: HTMLElement[]): void {
+  const engine = api.internalEngine();
+  const progress = api.scrollProgress();
+  const snaps = api.scrollSnapList();
+  const count = snaps.length;
+  snaps.forEach((snap, snapIndex) => {
+    for (const slideIndex of engine.slideRegistry[snapIndex] ?? []) {
+      let diff = snap - progress;
+      // Items the loop has moved to the other end measure from that side.
+      if (engine.options.loop) {
+        for (const point of engine.slideLooper.loopPoints) {
+          const target = point.target();
+          if (point.index === slideIndex && target !== 0) {
+            diff = target < 0 ? snap - (1 + progress) : snap + (1 - progress);
+          }
+        }
+      }
+      const scale = Math.max(1 - ENLARGE_FACTOR, 1 - Math.abs(diff * count) * ENLARGE_FACTOR);
+      const node = nodes[slideIndex];
+      if (node) node.style.transform = `scale(${scale})`;
+    }
+  });
+}
+
+/**
+ * The home tab's announcements: one item the slider's width, turning by itself every 4 s and
+ * round from the last to the first; touching it pauses the turning.
+ */
+export function HomeSlider({
+  items,
+  onOpenVideo,
+}: {
+  items: readonly Carouseldata[];
+  onOpenVideo: (link: string) => void;
+}) {
+  const [autoplay] = useState(() => Autoplay({ delay: SLIDER_TURN_MS, stopOnInteraction: false }));
+  const [viewport, api] = useEmblaCarousel(
+    { loop: true, duration: SLIDER_SCROLL_DURATION, startIndex: 0 },
+    [autoplay],
+  );
+  const scaleNodes = useRef<HTMLElement[]>([]);
+
+  const rescale = useCallback((a: EmblaCarouselType) => {
+    scaleNodes.current = a.slideNodes().map((n) => n.firstElementChild as HTMLElement);
+    scaleSlides(a, scaleNodes.current);
+  }, []);
+
+  useEffect(() => {
+    if (!api) return;
+    rescale(api);
+    const onScroll = (a: EmblaCarouselType) => scaleSlides(a, scaleNodes.current);
+    api.on("reInit", rescale).on("scroll", onScroll).on("slideFocus", onScroll);
+    return () => {
+      api.off("reInit", rescale).off("scroll", onScroll).off("slideFocus", onScroll);
+    };
+  }, [api, rescale]);
+
+  // A new list starts again at its first item.
+  useEffect(() => {
+    api?.scrollTo(0, true);
+  }, [api, items]);
+
+  return (
+    <Box
+      ref={viewport}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="Announcements"
+      sx={{
+        overflow: "hidden",
+        width: "97%",
+        mx: "auto",
+        aspectRatio: String(SLIDER_ASPECT_RATIO),
+      }}
+    >
+      <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+        {items.map((item, i) => (
+          <Box
+            key={`${i}-${item.id ?? ""}`}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${items.length}`}
+            data-file-type={item.fileType ?? ""}
+            sx={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
+          >
+            <Box sx={{ height: "100%" }}>
+              <SliderCard item={item} onOpenVideo={onOpenVideo} />
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

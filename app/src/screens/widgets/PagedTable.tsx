@@ -1,0 +1,131 @@
+import { useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TablePagination from "@mui/material/TablePagination";
+import TableRow from "@mui/material/TableRow";
+import type { SxProps, Theme } from "@mui/material/styles";
+
+/** What the table asks of its rows; the reports' row sources answer it. */
+export interface RowSource {
+  readonly rowCount: number;
+  readonly isRowCountApproximate: boolean;
+  readonly selectedRowCount: number;
+  /** The cells of row `index` (from 0), or null past the last row. */
+  getRow(index: number): readonly ReactNode[] | null;
+}
+
+export interface PagedColumn {
+  label: string;
+  /** A fixed width: the text stays on one line and is cut with an ellipsis. */
+  width?: number;
+}
+
+export interface PagedTableProps {
+  columns: readonly PagedColumn[];
+  source: RowSource;
+  rowsPerPage?: number;
+  /** Space between two columns. */
+  columnSpacing?: number;
+  /** Shown in place of the rows when the source has none. */
+  emptyText: string;
+  "aria-label"?: string;
+}
+
+const EDGE_MARGIN = 24;
+
+/** A data table that shows one page of its row source at a time, with next and previous. */
+export function PagedTable({
+  columns,
+  source,
+  rowsPerPage = 10,
+  columnSpacing = 56,
+  emptyText,
+  "aria-label": ariaLabel,
+}: PagedTableProps) {
+  const [page, setPage] = useState(0);
+  const count = source.rowCount;
+  const lastPage = Math.max(0, Math.ceil(count / rowsPerPage) - 1);
+  // A new source with fewer rows must not leave the table past its end.
+  const shown = Math.min(page, lastPage);
+
+  const cellSx = (i: number): SxProps<Theme> => ({
+    pl: `${i === 0 ? EDGE_MARGIN : columnSpacing / 2}px`,
+    pr: `${i === columns.length - 1 ? EDGE_MARGIN : columnSpacing / 2}px`,
+    whiteSpace: "nowrap",
+  });
+  // The box, not the cell, holds the width: a table cell grows with its content whatever it says.
+  const content = (i: number, node: ReactNode) => {
+    const width = columns[i]?.width;
+    if (width === undefined) return node;
+    return (
+      <Box
+        component="span"
+        sx={{
+          display: "block",
+          width,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {node}
+      </Box>
+    );
+  };
+
+  const rows: { index: number; cells: readonly ReactNode[] }[] = [];
+  for (let i = shown * rowsPerPage; i < Math.min(count, (shown + 1) * rowsPerPage); i++) {
+    const cells = source.getRow(i);
+    if (cells) rows.push({ index: i, cells });
+  }
+
+  return (
+    <>
+      <Table size="medium" aria-label={ariaLabel} sx={{ width: "auto", tableLayout: "auto" }}>
+        <TableHead>
+          <TableRow>
+            {columns.map((c, i) => (
+              <TableCell key={c.label} sx={{ ...cellSx(i), fontWeight: 700 }}>
+                {content(i, c.label)}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map(({ index, cells }) => (
+            <TableRow key={index}>
+              {cells.map((cell, i) => (
+                <TableCell key={i} sx={cellSx(i)}>
+                  {content(i, cell)}
+                </TableCell>
+              ))}
+            </TableRow>
+          ))}
+          {count === 0 ? (
+            <TableRow>
+              <TableCell
+                colSpan={columns.length}
+                sx={{ textAlign: "center", color: "text.secondary" }}
+              >
+                {emptyText}
+              </TableCell>
+            </TableRow>
+          ) : null}
+        </TableBody>
+      </Table>
+      {count > 0 ? (
+        <TablePagination
+          component="div"
+          count={source.isRowCountApproximate ? -1 : count}
+          page={shown}
+          rowsPerPage={rowsPerPage}
+          rowsPerPageOptions={[]}
+          onPageChange={(_e, p) => setPage(p)}
+        />
+      ) : null}
+    </>
+  );
+}
