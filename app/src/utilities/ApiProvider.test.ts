@@ -287,6 +287,12 @@ describe("requests", () => {
     expect(given).toEqual(headers);
   });
 
+  it("a body with no JSON form fails the call, delivered later, and sends nothing", async () => {
+    const call = provider().post("edit_details", { amount: 10n });
+    await expect(call).rejects.toThrow(TypeError);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it("refuses a header value HTTP does not allow, without echoing it", async () => {
     const error = await failure(
       provider().get("get_user/", { Authorization: "JWT secret\r\nX: y" }),

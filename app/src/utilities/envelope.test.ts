@@ -269,8 +269,13 @@ describe("the fast response reader", () => {
     ],
     ["an escaped key", canonical(IV16, [5]).replace('"type"', '"t\\u0079pe"'), ok(IV16, [5])],
     [
-      "a repeated key (the last wins)",
-      `{"data":[{"data":[1]},{"data":[2]}],"data":[{"data":${JSON.stringify(IV16)}},{"data":[3]}]}`,
+      "a repeated top-level key (the last wins)",
+      `{"data":[{"data":${JSON.stringify(IV16)}},{"data":[2]}],"data":[{"data":${JSON.stringify(IV16)}},{"data":[3]}]}`,
+      ok(IV16, [3]),
+    ],
+    [
+      "a repeated key in an element (the last wins)",
+      `{"data":[{"data":${JSON.stringify(IV16)}},{"data":[2],"data":[3]}]}`,
       ok(IV16, [3]),
     ],
     ["a 15-byte vector", canonical(IV16.slice(0, 15), [1]), ok(IV16.slice(0, 15), [1])],
