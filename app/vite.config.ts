@@ -3,7 +3,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 // @ts-expect-error plain JavaScript shared with the server and scripts
 import { loadSettings } from "../scripts/settings.mjs";
-import { parseAppSettings } from "./src/config/settings";
+import { parseAppSettings } from "./src/config/settings.ts";
 
 const APP_KEYS = [
   "TORVALE_BASE_URL",
