@@ -1,0 +1,74 @@
+import { act, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DashX } from "../controllers/DashX";
+import { registry } from "../controllers/registry";
+import { Routes } from "../helpers/routes";
+import { openLoginOnTop } from "../helpers/session";
+import { navigator } from "../navigation/navigator";
+import { NavigatorView } from "../navigation/NavigatorView";
+import { FakeConnectivity, setConnectivityForTests } from "../platform/connectivity";
+import { MemoryStore } from "../platform/preferences";
+import { SessionStore, setSessionStoreForTests } from "../platform/sessionStore";
+import { setFetchForTests } from "../utilities/ApiProvider";
+
+let store: SessionStore;
+
+beforeEach(() => {
+  registry.reset();
+  store = new SessionStore(new MemoryStore(), new MemoryStore());
+  setSessionStoreForTests(store);
+  setConnectivityForTests(new FakeConnectivity());
+  // The home tab starts its requests; nobody answers them here.
+  setFetchForTests(() => new Promise<Response>(() => {}));
+  navigator.setRouteFactory(Routes.genratedRoutes);
+  render(<NavigatorView />);
+});
+
+afterEach(() => {
+  act(() => navigator.reset());
+  setSessionStoreForTests(null);
+  setConnectivityForTests(null);
+  setFetchForTests(null);
+});
+
+async function openDashboard() {
+  await act(async () => {
+    void navigator.pushNamedAndRemoveAll("/dashboard");
+  });
+}
+
+function barLabels(): string[] {
+  const bar = screen.getByRole("navigation", { name: "Dashboard" });
+  return within(bar)
+    .getAllByRole("button")
+    .map((b) => b.textContent ?? "");
+}
+
+describe("DashBoardScreen", () => {
+  it.each<[string | null, string]>([
+    ["tv", "Register"],
+    ["lockonly", "QR"],
+    [null, "QR"],
+  ])("labels the bar for user type %j", async (type, third) => {
+    await store.setString("token", "t");
+    if (type !== null) await store.setString("usertype", type);
+    await openDashboard();
+    expect(barLabels()).toEqual(["Home", "Users", third, "Reports"]);
+    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4);
+  });
+
+  it("keeps the first DashX registered when a second dashboard is made", async () => {
+    await store.setString("token", "t");
+    await openDashboard();
+    const first = registry.find(DashX);
+    await openDashboard();
+    expect(registry.find(DashX)).toBe(first);
+  });
+
+  it("opens exactly one login page when the splash and the dashboard both find no token", async () => {
+    await openDashboard();
+    act(() => openLoginOnTop()); // the splash's own check, arriving after the dashboard's
+    expect(navigator.depth).toBe(2);
+    expect(screen.getAllByRole("button", { name: "LOGIN" })).toHaveLength(1);
+  });
+});
