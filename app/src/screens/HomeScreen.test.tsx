@@ -496,6 +496,35 @@ describe("connectivity", () => {
     expect(world.server.requests).toEqual([]);
   });
 
+  it("lets only the newest of two live home tabs answer, until it is gone", async () => {
+    // The splash's dashboard stays under the login page it opened; signing in stacks another.
+    const older = new DashX();
+    serveAll(world);
+    act(() => void navigator.push(<HomeScreen dashX={older} />));
+    act(() => void navigator.push(<p>login</p>));
+    openHome();
+    await until(() => expect(world.server.requests).toHaveLength(8));
+    await settle();
+    world.server.requests.length = 0;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const reconnect = async () => {
+      act(() => world.net.emit("none"));
+      act(() => world.net.emit("wifi"));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      await until(() => expect(world.server.requests.length).toBeGreaterThanOrEqual(4));
+      await settle();
+    };
+
+    await reconnect();
+    expect(world.server.requests.map((r) => r.path).sort()).toEqual([...START].sort());
+    expect(messages.shown).toEqual(["You are Offline!", "You are Online!"]);
+
+    act(() => navigator.pop());
+    world.server.requests.length = 0;
+    await reconnect();
+    expect(world.server.requests.map((r) => r.path).sort()).toEqual([...START].sort());
+  });
+
   it("drops the pending reload when the screen is removed", async () => {
     await openLoaded();
     act(() => world.net.emit("none"));

@@ -60,6 +60,14 @@ function countText(n: number | null | undefined): string {
 }
 
 /**
+ * Home tabs that are mounted, oldest first. Signing in from the login page that the splash's
+ * dashboard opened stacks a second dashboard over the first, and both home tabs stay alive;
+ * only the newest answers connectivity, or the retailer would hear every message twice and the
+ * server would get every reload twice.
+ */
+const liveHomes: HomeScreenState[] = [];
+
+/**
  * The home tab's state and requests, apart from drawing. Each request has its own client: a
  * client's record keeps its last good answer, so a shared one would give a failed carousel the
  * dashboard's payload to read.
@@ -171,13 +179,21 @@ export class HomeScreenState {
     return this.dashX.currentIndex.value === HOME_TAB;
   }
 
+  /** Whether this is the home tab of the newest dashboard. */
+  get newest(): boolean {
+    return liveHomes[liveHomes.length - 1] === this;
+  }
+
   onDisconnected(): void {
+    if (!this.newest) return;
     if (this.selected) this.helper.generateSnackbar("You are Offline!");
   }
 
   onReconnected(): void {
+    if (!this.newest) return;
     if (this.selected) this.helper.generateSnackbar("You are Online!");
     this.later(RELOAD_AFTER_RECONNECT_MS, () => {
+      if (!this.newest) return;
       void this.helper.checkLogin().then((signedIn) => {
         if (!this.active) return;
         if (signedIn) this.loadAll();
@@ -197,11 +213,14 @@ export class HomeScreenState {
   /** The screen is shown (again). */
   activate(): void {
     this.active = true;
+    if (!liveHomes.includes(this)) liveHomes.push(this);
   }
 
   /** The screen is gone: pending waits are dropped and late answers ignored. */
   dispose(): void {
     this.active = false;
+    const at = liveHomes.indexOf(this);
+    if (at >= 0) liveHomes.splice(at, 1);
     for (const cancel of this.timers) cancel();
     this.timers.clear();
   }

@@ -1,0 +1,64 @@
+// Helpers shared by the browser tests that walk the signed-in app.
+
+import { expect, type Locator, type Page } from "@playwright/test";
+import { DEMO_PASSWORD, fillLogin, stackDepth } from "./signin";
+import type { WireCall } from "./wire";
+
+/**
+ * Opens the app with the page clock installed at `time` and held there until a test moves it.
+ * The demo data is placed relative to the server's own clock, so tests that count today's
+ * activations start the page at the real time.
+ */
+export async function openAppAt(page: Page, time: Date = new Date()): Promise<void> {
+  await page.clock.install({ time });
+  await page.clock.pauseAt(new Date(time.getTime() + 1000));
+  await page.goto("/");
+  await expect.poll(() => stackDepth(page)).toBe(1);
+}
+
+/** Signs in as `username` with the page clock at `time` and waits for the dashboard's bar. */
+export async function signInAt(
+  page: Page,
+  opts: { username?: string; password?: string; time?: Date } = {},
+): Promise<void> {
+  await openAppAt(page, opts.time);
+  await page.clock.runFor(4000);
+  await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+  await fillLogin(page, opts.username ?? "demo.retailer", opts.password ?? DEMO_PASSWORD);
+  await expect(page.getByRole("navigation", { name: "Dashboard" })).toBeVisible();
+}
+
+/** The signed-in retailer's token and id, from the deciphered "login_user" answer. */
+export function signedInAs(wire: readonly WireCall[]): { token: string; userId: string } {
+  const login = wire.find((c) => c.path === "login_user" && c.status === 200);
+  if (!login) throw new Error("no successful login_user call on the wire");
+  const data = (login.payload as { data: { jwt: { token: string }; user: { _id: string } } }).data;
+  return { token: data.jwt.token, userId: data.user._id };
+}
+
+/** Calls to `path`, in the order they went out. */
+export function callsTo(wire: readonly WireCall[], path: string): WireCall[] {
+  return wire.filter((c) => c.path === path);
+}
+
+/** Waits until `count` calls to `path` have been answered and returns the last of them. */
+export async function answered(
+  wire: readonly WireCall[],
+  path: string,
+  count = 1,
+): Promise<WireCall> {
+  await expect
+    .poll(() => callsTo(wire, path).filter((c) => c.status !== null && c.payload !== null).length)
+    .toBeGreaterThanOrEqual(count);
+  return callsTo(wire, path).filter((c) => c.payload !== null)[count - 1]!;
+}
+
+/** A home counter's value. */
+export function homeCounter(page: Page, label: string): Locator {
+  return page.getByLabel(`${label} count`, { exact: true });
+}
+
+/** The date as the app writes today's "from": year-month-day without leading zeros. */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
