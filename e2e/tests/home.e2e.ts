@@ -230,6 +230,56 @@ test.describe("home tab", () => {
     expect((await popup).url()).toBe(slides[videoAt]!.video_link);
   });
 
+  test("the slider turns every 4 s, wraps from the last item to the first, and holds while touched", async ({
+    page,
+  }) => {
+    const wire = recordWire(page);
+    await signInAt(page);
+    const count = ((await answered(wire, "carousel")).payload as { data: Slide[] }).data.length;
+    expect(count).toBeGreaterThan(1);
+    const slider = page.getByRole("region", { name: "Announcements" });
+    await expect(slider.getByRole("group")).toHaveCount(count);
+    // The item whose centre is nearest the slider's centre.
+    const centred = () =>
+      slider.evaluate((root) => {
+        const mid = root.getBoundingClientRect().left + root.getBoundingClientRect().width / 2;
+        const slides = Array.from(root.querySelectorAll('[aria-roledescription="slide"]'));
+        const off = slides.map((s) => {
+          const r = s.getBoundingClientRect();
+          return Math.abs(r.left + r.width / 2 - mid);
+        });
+        return off.indexOf(Math.min(...off));
+      });
+
+    expect(await centred()).toBe(0);
+    await page.clock.runFor(3900);
+    expect(await centred()).toBe(0);
+    for (let i = 1; i <= count; i++) {
+      await page.clock.runFor(i === 1 ? 100 + 1200 : 4000);
+      await page.clock.runFor(0);
+      expect(await centred(), `after turn ${i}`).toBe(i % count);
+    }
+    // The centred item is drawn larger than the others.
+    const heights = await slider.evaluate((root) =>
+      Array.from(root.querySelectorAll('[aria-roledescription="slide"] > div')).map(
+        (d) => (d as HTMLElement).getBoundingClientRect().height,
+      ),
+    );
+    const mid = await centred();
+    heights.forEach((h, i) => {
+      if (i !== mid) expect(h, `item ${i}`).toBeLessThan(heights[mid]!);
+    });
+
+    // A finger on the slider holds it.
+    const at = await centred();
+    const box = (await slider.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(9000);
+    expect(await centred()).toBe(at);
+    await page.mouse.up();
+  });
+
   test("offline on the home tab says so; on another tab nothing; the return reloads the home data 2 s later", async ({
     page,
     context,
