@@ -89,7 +89,9 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     global: true,
     threshold: 1024,
     encodings: ["br", "gzip", "deflate"],
+    // Brotli's default quality costs ~10 ms on a list page; 4 gives nearly the same size.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 3 },
   });
   await app.register(cors, {
     origin: settings.corsOrigins,

@@ -45,8 +45,17 @@ export function send(
   return sendBody(reply, status, sealAnswer(ctx.key, payload));
 }
 
-export function sendBody(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type("application/json; charset=utf-8").send(body);
+export function sendBody(
+  reply: FastifyReply,
+  status: number,
+  body: string | Uint8Array,
+  encoding?: string,
+): FastifyReply {
+  reply.code(status).type("application/json; charset=utf-8").header("vary", "accept-encoding");
+  if (encoding) reply.header("content-encoding", encoding);
+  return reply.send(
+    typeof body === "string" ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+  );
 }
 
 /** The plain request object inside a POST envelope. */

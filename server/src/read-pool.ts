@@ -87,7 +87,11 @@ export class ReadPool {
     return this.size;
   }
 
+  /** Waits (a bounded time) for jobs in flight, then stops the workers. */
   async close(): Promise<void> {
+    const end = Date.now() + 2000;
+    while (this.slots.some((s) => s.pending.size > 0) && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 10));
     this.closed = true;
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
     this.slots.length = 0;

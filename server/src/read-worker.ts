@@ -18,7 +18,9 @@ const reader = new Reader(
 
 parentPort!.on("message", (msg: { seq: number; job: ReadJob }) => {
   try {
-    parentPort!.postMessage({ seq: msg.seq, answer: reader.run(msg.job) });
+    const answer = reader.run(msg.job);
+    const transfer = typeof answer.body === "string" ? [] : [answer.body.buffer as ArrayBuffer];
+    parentPort!.postMessage({ seq: msg.seq, answer }, transfer);
   } catch (e) {
     parentPort!.postMessage({ seq: msg.seq, error: e instanceof Error ? e.message : String(e) });
   }

@@ -20,7 +20,7 @@ import {
   text,
   type Context,
 } from "../http.js";
-import { CUSTOMER_NOT_FOUND } from "../reads.js";
+import { CUSTOMER_NOT_FOUND, pickEncoding } from "../reads.js";
 import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../records.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "../store.js";
 
@@ -83,8 +83,9 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
       retailerId: account.id,
       criteria,
       api: ctx.api(),
+      encoding: pickEncoding(req.headers["accept-encoding"]),
     });
-    return sendBody(reply, answer.status, answer.body);
+    return sendBody(reply, answer.status, answer.body, answer.encoding);
   });
 
   app.get<{ Params: { id: string } }>("/api/v2/get_device_user/:id", async (req, reply) => {
@@ -96,8 +97,9 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
       retailerId: account.id,
       id: req.params.id,
       api: ctx.api(),
+      encoding: pickEncoding(req.headers["accept-encoding"]),
     });
-    return sendBody(reply, answer.status, answer.body);
+    return sendBody(reply, answer.status, answer.body, answer.encoding);
   });
 
   app.post("/api/v2/update_notes", async (req, reply) => {
