@@ -1,31 +1,15 @@
 // Helpers shared by the browser tests that walk the signed-in app.
 
 import { expect, type Locator, type Page } from "@playwright/test";
-import { DEMO_PASSWORD, fillLogin, stackDepth } from "./signin";
+import { DEMO_PASSWORD, signIn } from "./signin";
 import type { WireCall } from "./wire";
-
-/**
- * Opens the app with the page clock installed at `time` and held there until a test moves it.
- * The demo data is placed relative to the server's own clock, so tests that count today's
- * activations start the page at the real time.
- */
-export async function openAppAt(page: Page, time: Date = new Date()): Promise<void> {
-  await page.clock.install({ time });
-  await page.clock.pauseAt(new Date(time.getTime() + 1000));
-  await page.goto("/");
-  await expect.poll(() => stackDepth(page)).toBe(1);
-}
 
 /** Signs in as `username` with the page clock at `time` and waits for the dashboard's bar. */
 export async function signInAt(
   page: Page,
   opts: { username?: string; password?: string; time?: Date } = {},
 ): Promise<void> {
-  await openAppAt(page, opts.time);
-  await page.clock.runFor(4000);
-  await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
-  await fillLogin(page, opts.username ?? "demo.retailer", opts.password ?? DEMO_PASSWORD);
-  await expect(page.getByRole("navigation", { name: "Dashboard" })).toBeVisible();
+  await signIn(page, opts.username, opts.password ?? DEMO_PASSWORD, opts.time);
 }
 
 /** The signed-in retailer's token and id, from the deciphered "login_user" answer. */

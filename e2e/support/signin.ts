@@ -12,19 +12,21 @@ export async function stackDepth(page: Page): Promise<number> {
   });
 }
 
-/** Opens the app with a controlled clock and waits until the app itself (not the page) shows the splash. */
-export async function openApp(page: Page): Promise<void> {
-  // Time stands still until a test moves it, so nothing is decided behind the test's back.
-  const start = new Date("2026-03-05T09:00:00");
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+/**
+ * Opens the app with the page clock at `time` (the real time by default: the demo data is placed
+ * around the server's clock) and held there until a test moves it, then waits until the app
+ * itself, not only the page, shows the splash.
+ */
+export async function openApp(page: Page, time: Date = new Date()): Promise<void> {
+  await page.clock.install({ time });
+  await page.clock.pauseAt(new Date(time.getTime() + 1000));
   await page.goto("/");
   await expect.poll(() => stackDepth(page)).toBe(1);
 }
 
 /** Opens the app, lets the splash run out and waits for the login screen. */
-export async function openLogin(page: Page): Promise<void> {
-  await openApp(page);
+export async function openLogin(page: Page, time?: Date): Promise<void> {
+  await openApp(page, time);
   await page.clock.runFor(4000);
   await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
 }
@@ -40,8 +42,9 @@ export async function signIn(
   page: Page,
   username = "demo.retailer",
   password = DEMO_PASSWORD,
+  time?: Date,
 ): Promise<void> {
-  await openLogin(page);
+  await openLogin(page, time);
   await fillLogin(page, username, password);
   await expect(page.getByRole("navigation", { name: "Dashboard" })).toBeVisible();
 }

@@ -122,8 +122,9 @@ test.describe("home tab", () => {
       `{"user_id":"${userId}","to":"","from":"","search":"","sort":-1,"offset":1,"limit":10}`,
     );
     const newestFirst = [...(report.payload as Activations).data[0]!.devices].reverse();
-    expect(newestFirst.length).toBeGreaterThan(0);
-    const pages = Math.ceil(newestFirst.length / 10);
+    // The demo's eleven activations of today come from one package: ten rows, then one.
+    expect(newestFirst).toHaveLength(11);
+    const pages = 2;
 
     const table = page.getByRole("table", { name: "Daily activations" });
     await expect(table.getByRole("columnheader")).toHaveText(["#", "Customer", "Date"]);

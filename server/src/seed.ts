@@ -467,7 +467,13 @@ export async function seedDemo(
 
       const [, , lat, lng] = CITIES[a.city]!;
       created.forEach((createdMs, i) => {
-        const transfer = tRows.find((t) => t.at <= createdMs && t.room > 0);
+        // Today's sales all come from the newest package, so the day's report is one group.
+        const newest = tRows[tRows.length - 1];
+        const transfer =
+          createdMs >= midnight.getTime() && newest && newest.room > 0
+            ? newest
+            : (tRows.find((t) => t !== newest && t.at <= createdMs && t.room > 0) ??
+              tRows.find((t) => t.at <= createdMs && t.room > 0));
         if (transfer) transfer.room--;
         const name = `${pick(r, FIRST)} ${pick(r, LAST)}`;
         const [maker, model] = pick(r, kind === "tv" ? TVS : PHONES);

@@ -125,6 +125,12 @@ export class Navigator {
     this.pop();
   }
 
+  /** Whether `key` is the topmost page (dialogs above it do not cover it). */
+  isTopPage(key: number): boolean {
+    const pages = this.stack.value.filter((e) => e.kind === "page");
+    return pages[pages.length - 1]?.key === key;
+  }
+
   /** The entry on top of the stack, if any. */
   top(): StackEntry | null {
     const s = this.stack.value;

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { CommonHelper } from "../helpers/commonhelper";
 import { Login } from "../helpers/loginscreen/loginscreenhelper";
-import { useRefuseBack } from "../navigation/NavigatorView";
+import { useNavigator, useRefuseBack, useStackEntry } from "../navigation/NavigatorView";
 import { imageWidget } from "../utilities/resource_utilities";
 import { useInstance } from "../platform/observable";
 import { useNetworkCheck } from "./Networkcheck";
@@ -24,9 +24,18 @@ export function LoginScreen() {
   const helper = useInstance(() => new CommonHelper());
   const passwordField = useRef<HTMLInputElement>(null);
 
+  // After sign-in this page stays alive under the dashboard; while covered it keeps quiet, or
+  // every network change would be announced twice.
+  const entry = useStackEntry();
+  const nav = useNavigator();
+  const shown = () => nav.isTopPage(entry.key);
   useNetworkCheck({
-    onDisconnected: () => helper.generateSnackbar("You are Offline!"),
-    onReconnected: () => helper.generateSnackbar("You are Online!"),
+    onDisconnected: () => {
+      if (shown()) helper.generateSnackbar("You are Offline!");
+    },
+    onReconnected: () => {
+      if (shown()) helper.generateSnackbar("You are Online!");
+    },
   });
 
   const submit = () => {
