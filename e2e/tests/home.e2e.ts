@@ -381,14 +381,4 @@ test.describe("home tab", () => {
     const expired = (await answered(wire, "list_package_tertiary", 2)) as WireCall;
     expect(expired.status).toBe(401);
   });
-
-  test("screenshot of the home tab", async ({ page }) => {
-    await signInAt(page);
-    await expect(homeCounter(page, "TODAYS ACTIVATION")).not.toHaveText("---");
-    await page.getByRole("region", { name: "Announcements" }).locator("img[alt]").first().waitFor();
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll("img")).every((i) => i.complete),
-    );
-    await page.screenshot({ path: "../docs/home.png" });
-  });
 });
