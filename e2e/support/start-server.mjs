@@ -1,11 +1,11 @@
 // Runs the reference server for the browser tests on a fresh database. Without --no-build it
 // first builds the app in e2e mode for that server's address.
 //   node support/start-server.mjs [--port N] [--token-ttl 3s] [--no-build]
-import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { buildApp, runServer } from "../../scripts/run-app.mjs";
 import { ROOT } from "../../scripts/settings.mjs";
 
 const { values } = parseArgs({
@@ -28,25 +28,5 @@ const env = {
   ...(values["token-ttl"] ? { TORVALE_TOKEN_TTL: values["token-ttl"] } : {}),
 };
 
-if (!values["no-build"]) {
-  const build = spawnSync(
-    "npm",
-    ["run", "build", "--workspace", "app", "--", "--mode", "e2e", "--logLevel", "warn"],
-    { cwd: ROOT, env, stdio: "inherit" },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-const server = spawn(
-  process.execPath,
-  [
-    "--import",
-    "tsx",
-    join(ROOT, "server", "src", "main.ts"),
-    "--static",
-    join(ROOT, "app", "dist-e2e"),
-    "--demo",
-  ],
-  { cwd: ROOT, env, stdio: "inherit" },
-);
-for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
-server.on("exit", (code) => process.exit(code ?? 0));
+if (!values["no-build"]) buildApp(env, ["--mode", "e2e"]);
+runServer(join(ROOT, "app", "dist-e2e"), env);
