@@ -17,14 +17,62 @@ export interface Payload {
 
 /** The whole HTTP body of an answer: {"data":[{"type":"Buffer","data":iv},{"type":"Buffer","data":cipher}]}. */
 export function sealAnswer(key: Buffer, payload: Payload): string {
-  return sealText(key, JSON.stringify(payload));
+  return sealAnswerBytes(key, payload).toString("latin1");
+}
+
+/** The same body as bytes, ready to compress or send without another copy. */
+export function sealAnswerBytes(key: Buffer, payload: Payload): Buffer {
+  return sealBytes(key, JSON.stringify(payload));
 }
 
 export function sealText(key: Buffer, json: string): string {
+  return sealBytes(key, json).toString("latin1");
+}
+
+const HEAD = Buffer.from('{"data":[{"type":"Buffer","data":[');
+const MIDDLE = Buffer.from(']},{"type":"Buffer","data":[');
+const TAIL = Buffer.from("]}]}");
+
+// Each byte's decimal digits followed by a comma, in 4-byte slots: joining a page-sized cipher
+// with Array.prototype.join took most of the time spent sealing it.
+const DIGITS = new Uint8Array(256 * 4);
+const WIDTH = new Uint8Array(256);
+for (let b = 0; b < 256; b++) {
+  const text = `${b},`;
+  WIDTH[b] = text.length;
+  for (let i = 0; i < text.length; i++) DIGITS[b * 4 + i] = text.charCodeAt(i);
+}
+
+/** Writes `bytes` as the text of a JSON number array without its brackets ("1,22,255"); returns the end. */
+export function writeByteList(out: Uint8Array, at: number, bytes: Uint8Array): number {
+  let o = at;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    const s = b * 4;
+    out[o] = DIGITS[s]!;
+    out[o + 1] = DIGITS[s + 1]!;
+    out[o + 2] = DIGITS[s + 2]!;
+    out[o + 3] = DIGITS[s + 3]!;
+    o += WIDTH[b]!;
+  }
+  // The last byte's comma is not part of the list.
+  return bytes.length > 0 ? o - 1 : o;
+}
+
+function sealBytes(key: Buffer, json: string): Buffer {
   const iv = randomBytes(16);
   const cipher = createCipheriv("aes-256-cbc", key, iv);
   const bytes = Buffer.concat([cipher.update(json, "utf8"), cipher.final()]);
-  return `{"data":[{"type":"Buffer","data":[${iv.join(",")}]},{"type":"Buffer","data":[${bytes.join(",")}]}]}`;
+  // Four bytes per cipher byte at most, plus one spare slot: every byte writes a whole slot.
+  const room = HEAD.length + 4 * 16 + MIDDLE.length + 4 * bytes.length + TAIL.length + 4;
+  // Its own memory, never a slice of Buffer's shared pool: the read workers transfer it.
+  const out = Buffer.allocUnsafeSlow(room);
+  let o = HEAD.copy(out, 0);
+  o = writeByteList(out, o, iv);
+  o += MIDDLE.copy(out, o);
+  o = writeByteList(out, o, bytes);
+  o += TAIL.copy(out, o);
+  return out.subarray(0, o);
 }
 
 export class EnvelopeError extends Error {}

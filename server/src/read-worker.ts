@@ -19,8 +19,8 @@ const reader = new Reader(
 parentPort!.on("message", (msg: { seq: number; job: ReadJob }) => {
   try {
     const answer = reader.run(msg.job);
-    const transfer = typeof answer.body === "string" ? [] : [answer.body.buffer as ArrayBuffer];
-    parentPort!.postMessage({ seq: msg.seq, answer }, transfer);
+    // Sealed and compressed bodies own their memory, so moving it costs no copy.
+    parentPort!.postMessage({ seq: msg.seq, answer }, [answer.body.buffer as ArrayBuffer]);
   } catch (e) {
     parentPort!.postMessage({ seq: msg.seq, error: e instanceof Error ? e.message : String(e) });
   }

@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Criteria } from "./criteria.js";
 import type { DB } from "./db/db.js";
-import { sealAnswer } from "./envelope.js";
+import { sealAnswerBytes, type Payload } from "./envelope.js";
 import { Queries } from "./queries.js";
 import { customerRecord, type PictureBase } from "./records.js";
 
@@ -9,7 +9,7 @@ export type Encoding = "br" | "gzip";
 
 export interface ReadAnswer {
   status: number;
-  body: string | Uint8Array;
+  body: Uint8Array;
   encoding?: Encoding;
 }
 
@@ -18,7 +18,7 @@ export type ReadJob = (
   | { op: "customer"; retailerId: string; id: string }
 ) & { api: string; encoding: Encoding | null };
 
-/** The encoding to use for a client's Accept-Encoding, brotli first. */
+/** The encoding to use for a client's Accept-Encoding: its higher preference, gzip on a tie. */
 export function pickEncoding(accept: string | undefined): Encoding | null {
   if (!accept) return null;
   const offered = new Map<string, number>();
@@ -27,19 +27,32 @@ export function pickEncoding(accept: string | undefined): Encoding | null {
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
     offered.set(name!.trim(), q ? Number(q[1]) : 1);
   }
-  const ok = (e: string) => (offered.get(e) ?? offered.get("*") ?? 0) > 0;
-  return ok("br") ? "br" : ok("gzip") ? "gzip" : null;
+  const weight = (e: string) => offered.get(e) ?? offered.get("*") ?? 0;
+  const gzip = weight("gzip");
+  const br = weight("br");
+  if (gzip <= 0 && br <= 0) return null;
+  return gzip >= br ? "gzip" : "br";
 }
 
 // Pages are tens of kilobytes of byte arrays; compressing them here keeps that work off the
-// main thread, which would otherwise saturate on it long before the readers do.
-function compress(answer: ReadAnswer, encoding: Encoding | null): ReadAnswer {
-  if (!encoding || typeof answer.body !== "string" || answer.body.length < 1024) return answer;
-  const body =
+// main thread. The cipher's digits are random, so back-references find almost nothing: gzip's
+// Huffman-only pass is smaller than brotli quality 1 and faster (about 0.6 ms for a page), and
+// brotli's fast level serves clients that take only brotli.
+function compress(status: number, body: Buffer, encoding: Encoding | null): ReadAnswer {
+  if (!encoding || body.length < 1024) return { status, body };
+  const packed =
     encoding === "br"
-      ? brotliCompressSync(answer.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-      : gzipSync(answer.body, { level: 1 });
-  return { status: answer.status, body, encoding };
+      ? brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 1,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : gzipSync(body, { level: 1, strategy: constants.Z_HUFFMAN_ONLY });
+  // zlib may hand back a view into a larger buffer; the worker moves whole buffers.
+  const own = Buffer.allocUnsafeSlow(packed.length);
+  packed.copy(own);
+  return { status, body: own, encoding };
 }
 
 export const CUSTOMER_NOT_FOUND = {
@@ -60,10 +73,11 @@ export class Reader {
   }
 
   run(job: ReadJob): ReadAnswer {
-    return compress(this.answer(job), job.encoding);
+    const { status, payload } = this.answer(job);
+    return compress(status, sealAnswerBytes(this.key, payload), job.encoding);
   }
 
-  private answer(job: ReadJob): ReadAnswer {
+  private answer(job: ReadJob): { status: number; payload: Payload } {
     const base: PictureBase = { api: job.api };
     if (job.op === "search") {
       const { rows, total } = this.q.search(job.retailerId, job.criteria);
@@ -72,22 +86,22 @@ export class Reader {
       const data = rows.map((r) => customerRecord(r, plans.get(r.rowid) ?? [], owner, base));
       return {
         status: 200,
-        body: sealAnswer(this.key, {
+        payload: {
           msg: "Device users fetched successfully",
           data,
           metadata: { totalCount: total, foundCount: data.length },
-        }),
+        },
       };
     }
     const row = this.q.customer(job.id, job.retailerId);
-    if (!row) return { status: 404, body: sealAnswer(this.key, CUSTOMER_NOT_FOUND) };
+    if (!row) return { status: 404, payload: CUSTOMER_NOT_FOUND };
     const plan = this.q.installments([row.rowid]).get(row.rowid) ?? [];
     return {
       status: 200,
-      body: sealAnswer(this.key, {
+      payload: {
         msg: "Device user fetched successfully",
         data: customerRecord(row, plan, this.q.owner(job.retailerId), base),
-      }),
+      },
     };
   }
 }

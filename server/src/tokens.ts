@@ -7,8 +7,22 @@ export interface TokenService {
   check(token: string): Promise<{ sub: string } | { refused: "expired" | "invalid" }>;
 }
 
+const MAX_VERIFIED = 10_000;
+
 export function tokenService(secret: string, ttl: string): TokenService {
-  const key = new TextEncoder().encode(secret);
+  // Imported once: given raw bytes, jose imports the key again on every verification, which
+  // cost more main-thread time per list read than the check itself.
+  const key = crypto.subtle.importKey(
+    "raw",
+    new TextEncoder().encode(secret),
+    { name: "HMAC", hash: "SHA-256" },
+    false,
+    ["sign", "verify"],
+  );
+  // A phone sends the same token with every request: once its signature has been checked it
+  // stays good until it expires (nothing revokes tokens), so only the expiry is checked again.
+  // Oldest out first, so a stream of distinct tokens cannot grow it.
+  const verified = new Map<string, { sub: string; exp: number }>();
   return {
     async issue(subject) {
       const jti = randomBytes(16).toString("hex");
@@ -18,17 +32,25 @@ export function tokenService(secret: string, ttl: string): TokenService {
         .setJti(jti)
         .setIssuedAt()
         .setExpirationTime(ttl)
-        .sign(key);
+        .sign(await key);
       return { token, jti };
     },
     async check(token) {
+      const known = verified.get(token);
+      if (known) {
+        if (Math.floor(Date.now() / 1000) < known.exp) return { sub: known.sub };
+        verified.delete(token);
+      }
       try {
         // The algorithm is pinned: "none" and any other header choice fail here.
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await key, {
           algorithms: ["HS256"],
           requiredClaims: ["exp", "sub"],
         });
-        return typeof payload.sub === "string" ? { sub: payload.sub } : { refused: "invalid" };
+        if (typeof payload.sub !== "string") return { refused: "invalid" };
+        if (verified.size >= MAX_VERIFIED) verified.delete(verified.keys().next().value!);
+        verified.set(token, { sub: payload.sub, exp: payload.exp! });
+        return { sub: payload.sub };
       } catch (e) {
         return { refused: e instanceof errors.JWTExpired ? "expired" : "invalid" };
       }

@@ -6,8 +6,11 @@ import {
   openRequest,
   payloadKeyBytes,
   sealAnswer,
+  sealAnswerBytes,
   sealRequest,
+  writeByteList,
 } from "../src/envelope.js";
+import { pickEncoding } from "../src/reads.js";
 
 const key = payloadKeyBytes(randomBytes(16).toString("hex"));
 const other = payloadKeyBytes(randomBytes(16).toString("hex"));
@@ -59,5 +62,70 @@ describe("envelope", () => {
     ["another key", sealRequest(other, { a: 1 })],
   ])("refuses %s", (_what, body) => {
     expect(() => openRequest(key, body)).toThrow(EnvelopeError);
+  });
+});
+
+describe("byte lists", () => {
+  const listed = (bytes: number[]) => {
+    // Filled with a marker so a stray write past the end would show.
+    const out = new Uint8Array(4 * bytes.length + 8).fill(0x7e);
+    const end = writeByteList(out, 2, Uint8Array.from(bytes));
+    return { text: Buffer.from(out.subarray(2, end)).toString("latin1"), end, out };
+  };
+
+  it.each([
+    [[]],
+    [[0]],
+    [[9]],
+    [[10]],
+    [[99]],
+    [[100]],
+    [[255]],
+    [[0, 0, 0]],
+    [[255, 0, 10, 9, 100, 99]],
+    [Array.from({ length: 256 }, (_, i) => i)],
+    [Array.from({ length: 256 }, (_, i) => 255 - i)],
+  ])("writes %j as JSON.stringify does", (bytes) => {
+    expect(listed(bytes).text).toBe(JSON.stringify(bytes).slice(1, -1));
+  });
+
+  it("matches JSON.stringify over a long random cipher and leaves what precedes it", () => {
+    const bytes = [...randomBytes(5000)];
+    const { text, out } = listed(bytes);
+    expect(text).toBe(JSON.stringify(bytes).slice(1, -1));
+    expect([out[0], out[1]]).toEqual([0x7e, 0x7e]);
+  });
+
+  it.each([
+    ["an empty payload", {}],
+    ["text needing escapes and multi-byte characters", { msg: 'a "q" \\ \n ü €', data: null }],
+    ["a page-sized payload", { data: Array.from({ length: 300 }, (_, i) => ({ i, s: "x" })) }],
+  ])("seals %s as exactly the JSON of its two byte arrays", (_what, payload) => {
+    const body = sealAnswerBytes(key, payload).toString("latin1");
+    const parsed = JSON.parse(body) as { data: { type: string; data: number[] }[] };
+    expect(body).toBe(JSON.stringify(parsed));
+    expect(parsed.data[0]!.data).toHaveLength(16);
+    expect(openAnswer(key, body)).toEqual(payload);
+  });
+});
+
+describe("answer encoding", () => {
+  it.each([
+    [undefined, null],
+    ["", null],
+    ["identity", null],
+    ["deflate", null],
+    ["gzip", "gzip"],
+    ["br", "br"],
+    ["gzip, deflate, br", "gzip"],
+    ["br, gzip", "gzip"],
+    ["br;q=1, gzip;q=0.5", "br"],
+    ["gzip;q=0, br", "br"],
+    ["br;q=0, gzip;q=0", null],
+    ["*", "gzip"],
+    ["*;q=0.5, br", "br"],
+    ["GZIP", "gzip"],
+  ])("picks %j as %j", (accept, expected) => {
+    expect(pickEncoding(accept)).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import {
   CUSTOMER_ID,
   HttpError,
   authenticate,
+  authenticateGrants,
   badRequest,
   boolean,
   forbidden,
@@ -68,8 +69,11 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     return row;
   };
 
-  app.get("/api/v2/search_device_users/*", async (req, reply) => {
-    const account = await authenticate(ctx, req);
+  // Bodies come back from the read workers already compressed.
+  const sealed = { compress: false, decompress: false } as const;
+
+  app.get("/api/v2/search_device_users/*", sealed, async (req, reply) => {
+    const account = await authenticateGrants(ctx, req);
     requireHeaderPermission(req, account, "UserManage");
     let criteria;
     try {
@@ -88,8 +92,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     return sendBody(reply, answer.status, answer.body, answer.encoding);
   });
 
-  app.get<{ Params: { id: string } }>("/api/v2/get_device_user/:id", async (req, reply) => {
-    const account = await authenticate(ctx, req);
+  app.get<{ Params: { id: string } }>("/api/v2/get_device_user/:id", sealed, async (req, reply) => {
+    const account = await authenticateGrants(ctx, req);
     requireHeaderPermission(req, account, "UserManage");
     if (!CUSTOMER_ID.test(req.params.id)) throw notFound();
     const answer = await ctx.pool.run({
