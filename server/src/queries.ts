@@ -64,11 +64,16 @@ export class Queries {
       params.like = likePattern(text);
     }
     const ranged = c.from !== null || c.to !== null;
+    const inner: string[] = [];
     if (c.dateType === "all") {
       if (c.from !== null) where.push("c.created_ms >= @from");
       if (c.to !== null) where.push("c.created_ms < @to");
     } else if (ranged) {
-      const inner = ["i.retailer_id = @r"];
+      // The instalments carry the customer's status, so the list of candidates is cut to it.
+      inner.push("i.retailer_id = @r");
+      if (c.filter === "ACTIVE") inner.push("i.is_free = 0");
+      if (c.filter === "SURRENDERED") inner.push("i.is_free = 1");
+      if (c.blocked) inner.push("i.locked = 1");
       if (c.from !== null) inner.push("i.emi_ms >= @from");
       if (c.to !== null) inner.push("i.emi_ms < @to");
       where.push(
@@ -96,6 +101,15 @@ export class Queries {
         ).get({
           r: retailerId,
         }) as { n: number }
+      ).n;
+    } else if (inner.length && text.length === 0) {
+      // Every condition is on the instalments then: counting their distinct customers off the
+      // date index skips reading every customer of the retailer, the bulk of the cost.
+      total = (
+        this.stmt(
+          `SELECT COUNT(DISTINCT i.customer_rowid) AS n FROM installments i INDEXED BY installments_by_date
+           WHERE ${inner.join(" AND ")}`,
+        ).get(params) as { n: number }
       ).n;
     } else {
       total = (this.stmt(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n;

@@ -74,7 +74,7 @@ export class CustomerWriter {
     );
     this.insertInstallment = db.prepare(
       `INSERT INTO installments (customer_rowid, idx, retailer_id, emi_ms, emi_date, amount, is_paid, paid_ms,
-         updated_ms, tv_token) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         updated_ms, tv_token, is_free, locked) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
   }
 
@@ -83,6 +83,8 @@ export class CustomerWriter {
     const id = c.id ?? newCustomerId();
     const functions = c.functions ?? defaultFunctions(c.kind);
     const last = c.installments[c.installments.length - 1];
+    const isFree = c.isFree ? 1 : 0;
+    const locked = functions.showSmsFullscreen ? 1 : 0;
     const info = this.insertCustomer.run({
       id,
       retailerId: c.retailerId,
@@ -102,8 +104,8 @@ export class CustomerWriter {
       adhaarBackKey: c.adhaarBackKey ?? null,
       updatedLocation: c.updatedLocation === undefined ? null : JSON.stringify(c.updatedLocation),
       updatedPhone: c.updatedPhone === undefined ? null : JSON.stringify(c.updatedPhone),
-      isFree: c.isFree ? 1 : 0,
-      locked: functions.showSmsFullscreen ? 1 : 0,
+      isFree,
+      locked,
       emiEnd: last ? last.emiDate : null,
       loanId: c.loanId ?? null,
       functions: JSON.stringify(functions),
@@ -127,6 +129,8 @@ export class CustomerWriter {
         i.paidMs,
         i.paidMs ?? c.createdMs,
         i.tvToken,
+        isFree,
+        locked,
       ),
     );
     return { id, rowid };

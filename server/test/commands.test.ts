@@ -19,7 +19,7 @@ type Record_ = {
   };
   updated_location?: { latitude: string; longitude: string; date: string }[];
   updated_phone?: { phone: string; date: string }[];
-  installments: { is_paid: boolean; tvToken?: string }[];
+  installments: { is_paid: boolean; emi_date: string; tvToken?: string }[];
 };
 
 const read = async (client: Client, id: string) =>
@@ -114,6 +114,67 @@ describe("device commands", () => {
     await command(c, customer._id, "surrenderAll", true);
     await eventually(async () => expect((await read(c, customer._id)).is_free).toBe(true));
     expect((await c.search(baseCriteria())).payload.metadata.totalCount).toBe(active - 1);
+  });
+
+  it("keeps instalment-date lists and counts in step with a lock and a surrender", async () => {
+    const customer = (await c.search({ ...baseCriteria(), offset: 2 })).payload.data.find(
+      (r) =>
+        !(r as Record_).settings.functions.showSmsFullscreen &&
+        (r as Record_).installments.length > 0,
+    ) as Record_;
+    const day = customer.installments[0]!.emi_date.slice(0, 10);
+    const next = new Date(`${day}T12:00:00Z`);
+    next.setUTCDate(next.getUTCDate() + 1);
+    const range = {
+      date_type: "emi",
+      from: `${day} 00:00:00.000`,
+      to: `${next.toISOString().slice(0, 10)} 00:00:00.000`,
+    };
+    // Every list of one day fits a page, so its count must equal its rows.
+    const ids = async (filter: string, blocked: boolean) => {
+      const a = await c.search({ ...baseCriteria(), ...range, filter, blocked, limit: 100 });
+      expect(a.payload.metadata.totalCount, `${filter} ${blocked}`).toBe(a.payload.data.length);
+      return (a.payload.data as Record_[]).map((r) => r._id);
+    };
+    const cases: [string, boolean][] = [
+      ["ACTIVE", false],
+      ["ACTIVE", true],
+      ["SURRENDERED", false],
+      ["ALL", false],
+      ["ALL", true],
+    ];
+    const listed = async () => {
+      const out: Record<string, boolean> = {};
+      for (const [filter, blocked] of cases)
+        out[`${filter} ${blocked}`] = (await ids(filter, blocked)).includes(customer._id);
+      return out;
+    };
+    expect(await listed()).toEqual({
+      "ACTIVE false": true,
+      "ACTIVE true": false,
+      "SURRENDERED false": false,
+      "ALL false": true,
+      "ALL true": false,
+    });
+    await command(c, customer._id, "showSmsFullscreen", true);
+    await eventually(async () =>
+      expect(await listed()).toEqual({
+        "ACTIVE false": true,
+        "ACTIVE true": true,
+        "SURRENDERED false": false,
+        "ALL false": true,
+        "ALL true": true,
+      }),
+    );
+    await command(c, customer._id, "surrenderAll", true);
+    await eventually(async () =>
+      expect(await listed()).toMatchObject({
+        "ACTIVE false": false,
+        "ACTIVE true": false,
+        "SURRENDERED false": true,
+        "ALL false": true,
+      }),
+    );
   });
 
   it("blocks and unblocks an app of the catalogue", async () => {

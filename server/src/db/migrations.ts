@@ -213,4 +213,35 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX commands_pending ON commands(deliver_ms, id) WHERE status = 'pending';
   CREATE INDEX commands_by_customer ON commands(customer_rowid, id);
   `,
+  // List order is created_ms then rowid: with rowid right after created_ms in the list indexes,
+  // a page is read straight off the index instead of through a sort of every row before it.
+  // Instalments carry their customer's status so a date-range count needs no customer rows.
+  `
+  DROP INDEX customers_by_status;
+  DROP INDEX customers_by_created;
+  CREATE INDEX customers_by_status ON customers(retailer_id, is_free, created_ms, rowid, locked);
+  CREATE INDEX customers_by_created ON customers(retailer_id, created_ms, rowid, is_free, locked);
+
+  ALTER TABLE installments ADD COLUMN is_free INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE installments ADD COLUMN locked INTEGER NOT NULL DEFAULT 0;
+  UPDATE installments SET is_free = c.is_free, locked = c.locked
+    FROM customers c WHERE c.rowid = installments.customer_rowid;
+  DROP INDEX installments_by_date;
+  CREATE INDEX installments_by_date ON installments(retailer_id, emi_ms, is_free, locked, customer_rowid);
+
+  CREATE TRIGGER installments_status_insert AFTER INSERT ON installments
+    WHEN NOT EXISTS (SELECT 1 FROM customers WHERE rowid = new.customer_rowid
+                     AND is_free = new.is_free AND locked = new.locked)
+  BEGIN
+    UPDATE installments SET (is_free, locked) =
+      (SELECT is_free, locked FROM customers WHERE rowid = new.customer_rowid)
+      WHERE customer_rowid = new.customer_rowid AND idx = new.idx;
+  END;
+  CREATE TRIGGER customers_status_installments AFTER UPDATE OF is_free, locked ON customers
+    WHEN old.is_free IS NOT new.is_free OR old.locked IS NOT new.locked
+  BEGIN
+    UPDATE installments SET is_free = new.is_free, locked = new.locked
+      WHERE customer_rowid = new.rowid;
+  END;
+  `,
 ];
