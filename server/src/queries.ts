@@ -21,6 +21,16 @@ export function ftsPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
+type InstallmentValues = [
+  number,
+  string,
+  number | null,
+  number,
+  number | null,
+  number | null,
+  string | null,
+];
+
 export interface SearchResult {
   rows: CustomerRow[];
   total: number;
@@ -128,11 +138,28 @@ export class Queries {
     const out = new Map<number, InstallmentRow[]>();
     for (const id of rowids) out.set(id, []);
     if (rowids.length === 0) return out;
-    const rows = this.stmt(
-      `SELECT customer_rowid, idx, emi_date, amount, is_paid, paid_ms, updated_ms, tv_token
-       FROM installments WHERE customer_rowid IN (SELECT value FROM json_each(?)) ORDER BY customer_rowid, idx`,
-    ).all(JSON.stringify(rowids)) as InstallmentRow[];
-    for (const r of rows) out.get(r.customer_rowid)?.push(r);
+    // One JSON text per customer: handing a page's hundred-odd instalments over value by value
+    // cost twice as much as SQLite writing them out and JSON.parse reading them back.
+    const groups = this.stmt(
+      `SELECT customer_rowid AS id,
+         json_group_array(json_array(idx, emi_date, amount, is_paid, paid_ms, updated_ms, tv_token) ORDER BY idx) AS plan
+       FROM installments WHERE customer_rowid IN (SELECT value FROM json_each(?)) GROUP BY customer_rowid`,
+    ).all(JSON.stringify(rowids)) as { id: number; plan: string }[];
+    for (const g of groups) {
+      const rows = out.get(g.id);
+      if (!rows) continue;
+      for (const v of JSON.parse(g.plan) as InstallmentValues[])
+        rows.push({
+          customer_rowid: g.id,
+          idx: v[0],
+          emi_date: v[1],
+          amount: v[2],
+          is_paid: v[3],
+          paid_ms: v[4],
+          updated_ms: v[5],
+          tv_token: v[6],
+        });
+    }
     return out;
   }
 

@@ -44,8 +44,17 @@ export const MESSAGE_KEYS = [
   "reminderMessage",
 ] as const;
 
-export const iso = (ms: number | null | undefined): string | null =>
-  ms === null || ms === undefined ? null : new Date(ms).toISOString();
+// Instalments of one plan mostly share their update instant, so the last text is kept.
+let lastMs = NaN;
+let lastIso = "";
+export const iso = (ms: number | null | undefined): string | null => {
+  if (ms === null || ms === undefined) return null;
+  if (ms !== lastMs) {
+    lastIso = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastIso;
+};
 
 export const bool = (v: number | null | undefined): boolean | null =>
   v === null || v === undefined ? null : v !== 0;
@@ -166,7 +175,10 @@ export function customerRecord(
   owner: OwnerInfo,
   base: PictureBase,
 ): Record<string, unknown> {
-  const head = {
+  // Filled key by key, in order: a page builds ten of these, and object spreads cost half the
+  // time of the whole page here.
+  const tv = row.kind === "tv";
+  const o: Record<string, unknown> = {
     _id: row.id,
     user_id: owner.id,
     name: row.name,
@@ -181,55 +193,43 @@ export function customerRecord(
     manufacturer: row.manufacturer,
     model: row.model,
   };
-  const plan = installments.map((i) => installmentRecord(row.kind, i));
-  const rmm = parseJson<unknown>(row.rmm_status);
-  const calls = parseJson<unknown>(row.updated_calling_list);
-  const tail = {
-    warningAudioLink: row.warning_audio_link,
-    is_free: row.is_free !== 0,
-    emi_end: row.emi_end,
-    loan_id: row.loan_id,
-    settings: settingsObject(row),
-    signatureImage: row.signature_image,
-    ...(rmm !== null ? { rmm_status: rmm } : {}),
-    installments: plan,
-    datafetch_remaining: row.datafetch_remaining,
-    type: row.type,
-    frp_account: row.frp_account,
-    is_active: row.is_active !== 0,
-    deleted_at: iso(row.deleted_ms),
-  };
-  const location = parseJson<unknown>(row.updated_location);
-  const phones = parseJson<unknown>(row.updated_phone);
-  const reports = {
-    ...(location !== null ? { updated_location: location } : {}),
-    ...(phones !== null ? { updated_phone: phones } : {}),
-    ...(calls !== null ? { updated_callingList: calls } : {}),
-  };
-  if (row.kind === "tv") {
-    return {
-      ...head,
-      sdk_level: row.sdk_level,
-      ...reports,
-      ...tail,
-      registration_code: row.registration_code,
-    };
+  if (!tv) o.last_contacted = iso(row.last_contacted_ms);
+  o.sdk_level = row.sdk_level;
+  if (!tv) {
+    const profile = picture(base, row.profile_key);
+    const front = picture(base, row.adhaar_front_key);
+    const back = picture(base, row.adhaar_back_key);
+    if (profile) o.profile_image = profile;
+    if (front || back) {
+      const adhaar: Record<string, unknown> = {};
+      if (back) adhaar.back = back;
+      if (front) adhaar.front = front;
+      o.adhaar = adhaar;
+    }
   }
-  const profile = picture(base, row.profile_key);
-  const front = picture(base, row.adhaar_front_key);
-  const back = picture(base, row.adhaar_back_key);
-  return {
-    ...head,
-    last_contacted: iso(row.last_contacted_ms),
-    sdk_level: row.sdk_level,
-    ...(profile ? { profile_image: profile } : {}),
-    ...(front || back
-      ? { adhaar: { ...(back ? { back } : {}), ...(front ? { front } : {}) } }
-      : {}),
-    ...reports,
-    ...tail,
-    notes: row.notes,
-  };
+  const location = parseJson<unknown>(row.updated_location);
+  if (location !== null) o.updated_location = location;
+  const phones = parseJson<unknown>(row.updated_phone);
+  if (phones !== null) o.updated_phone = phones;
+  const calls = parseJson<unknown>(row.updated_calling_list);
+  if (calls !== null) o.updated_callingList = calls;
+  o.warningAudioLink = row.warning_audio_link;
+  o.is_free = row.is_free !== 0;
+  o.emi_end = row.emi_end;
+  o.loan_id = row.loan_id;
+  o.settings = settingsObject(row);
+  o.signatureImage = row.signature_image;
+  const rmm = parseJson<unknown>(row.rmm_status);
+  if (rmm !== null) o.rmm_status = rmm;
+  o.installments = installments.map((i) => installmentRecord(row.kind, i));
+  o.datafetch_remaining = row.datafetch_remaining;
+  o.type = row.type;
+  o.frp_account = row.frp_account;
+  o.is_active = row.is_active !== 0;
+  o.deleted_at = iso(row.deleted_ms);
+  if (tv) o.registration_code = row.registration_code;
+  else o.notes = row.notes;
+  return o;
 }
 
 export interface AccountRow {

@@ -272,6 +272,33 @@ describe("televisions", () => {
     expect((await read(tv, customer._id)).is_free).toBe(true);
   });
 
+  it("hands a long plan back in order, null amounts and tokens needing escapes intact", async () => {
+    const tv = await t.as("demo.tv");
+    const tokens = ['a"b', "c\\d", "é€😀", "</script>", "tab\there", "  "];
+    const plan = Array.from({ length: 12 }, (_, i) => ({
+      emi_date: `2032-${String(i + 1).padStart(2, "0")}-09T00:00:00.000Z`,
+      amount: i % 3 === 2 ? null : 1000 + i,
+      password: `${tokens[i % tokens.length]}${i}`,
+    }));
+    const a = await tv.post<{ data: { _id: string } }>(
+      "register_tv_user",
+      {
+        name: "Plan Order Check",
+        phone: "9876505555",
+        registration_code: "TV0000000077",
+        installments: plan,
+      },
+      tv.auth(),
+    );
+    expect(a.status).toBe(200);
+    const expected = plan.map((p) => [p.emi_date.slice(0, 10), p.amount, p.password]);
+    const shape = (r: { installments: Record<string, unknown>[] }) =>
+      r.installments.map((i) => [String(i.emi_date).slice(0, 10), i.amount, i.tvToken]);
+    expect(shape(await read(tv, a.payload.data._id))).toEqual(expected);
+    const listed = await tv.search({ ...baseCriteria(), filter: "ALL", search: "Plan Order" });
+    expect(listed.payload.data.map((r) => shape(r as Record_))).toEqual([expected]);
+  });
+
   it("registers a television from the QR body once; the same code again is 409", async () => {
     const tv = await t.as("demo.tv");
     const before = (await tv.search({ ...baseCriteria(), filter: "ALL" })).payload.metadata
