@@ -1,5 +1,5 @@
 // Search latency over a large seeded database, at 32 connections on loopback:
-//   npm run bench:search -w server [-- --customers 100000 --duration 5 --connections 32]
+//   npm run bench:search -w server [-- --customers 100000 --duration 5 --connections 32 --client-threads 3]
 import autocannon from "autocannon";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -21,6 +21,9 @@ function arg(name: string, fallback: number): number {
 const customers = arg("customers", 100_000);
 const duration = arg("duration", 5);
 const connections = arg("connections", 32);
+// Each answer is ~35 KB to read and count; two load threads ran at full CPU and their own
+// queueing showed up as server latency, so the default is three.
+const clientThreads = arg("client-threads", 3);
 const ei = process.argv.indexOf("--encoding");
 // What the phone's HTTP client asks for; "identity" measures the uncompressed path.
 const encoding = ei >= 0 ? process.argv[ei + 1]! : "gzip, deflate, br";
@@ -77,55 +80,65 @@ const threeChars = [
   "oya",
 ];
 const longer = ["Sharma", "Priya Nair", "Reddy", "Vikram", "Fatima K", "Joseph"];
-const kinds: { name: string; goal: string; queries: Record<string, unknown>[]; exact?: boolean }[] =
-  [
-    {
-      name: "no search, cached count",
-      goal: "p99 <= 20 ms",
-      queries: [1, 2, 3, 50].map((offset) => ({ ...base, offset })),
-    },
-    {
-      name: "no search, exact count",
-      goal: "p99 <= 75 ms",
-      exact: true,
-      queries: [1, 2, 3, 50].map((offset) => ({ ...base, offset })),
-    },
-    {
-      name: "blocked, all statuses",
-      goal: "p99 <= 20 ms",
-      queries: [{ ...base, filter: "ALL", blocked: true }],
-    },
-    {
-      name: "3-character search",
-      goal: "p99 <= 150 ms",
-      queries: threeChars.map((search) => ({ ...base, filter: "ALL", search })),
-    },
-    {
-      name: "longer name search",
-      goal: "(no goal)",
-      queries: longer.map((search) => ({ ...base, search })),
-    },
-    {
-      name: "registration-date range",
-      goal: "p99 <= 25 ms",
-      queries: [1, 3, 6].map((m) => ({
-        ...base,
-        date_type: "all",
-        from: wall(monthAgo(m)),
-        to: wall(monthAgo(m - 1)),
-      })),
-    },
-    {
-      name: "instalment-date range",
-      goal: "p99 <= 300 ms",
-      queries: [0, 1, 2].map((m) => ({
-        ...base,
-        date_type: "emi",
-        from: wall(monthAgo(m)),
-        to: wall(monthAgo(m - 1)),
-      })),
-    },
-  ];
+const kinds: {
+  name: string;
+  /** The p99 goal in ms, when the kind has one. */
+  p99?: number;
+  queries: Record<string, unknown>[];
+  exact?: boolean;
+}[] = [
+  {
+    name: "no search, cached count",
+    p99: 20,
+    queries: [1, 2, 3, 50].map((offset) => ({ ...base, offset })),
+  },
+  {
+    name: "no search, exact count",
+    p99: 75,
+    exact: true,
+    queries: [1, 2, 3, 50].map((offset) => ({ ...base, offset })),
+  },
+  {
+    name: "blocked, all statuses",
+    p99: 20,
+    queries: [{ ...base, filter: "ALL", blocked: true }],
+  },
+  {
+    name: "3-character search",
+    p99: 150,
+    queries: threeChars.map((search) => ({ ...base, filter: "ALL", search })),
+  },
+  {
+    name: "longer name search",
+    queries: longer.map((search) => ({ ...base, search })),
+  },
+  {
+    name: "registration-date range",
+    p99: 25,
+    queries: [1, 3, 6].map((m) => ({
+      ...base,
+      date_type: "all",
+      from: wall(monthAgo(m)),
+      to: wall(monthAgo(m - 1)),
+    })),
+  },
+  {
+    name: "instalment-date range",
+    p99: 300,
+    queries: [0, 1, 2].map((m) => ({
+      ...base,
+      date_type: "emi",
+      from: wall(monthAgo(m)),
+      to: wall(monthAgo(m - 1)),
+    })),
+  },
+];
+
+// A run with failed requests meets nothing: errors answer fast.
+const goal = (bound: number | undefined, p99: number, failed: number) =>
+  bound === undefined
+    ? "(no goal)"
+    : `p99 <= ${bound} ms  ${p99 <= bound && failed === 0 ? "met" : "MISSED"}`;
 
 async function login(server: BuiltServer, url: string): Promise<string> {
   const key = payloadKeyBytes(settings.payloadKey);
@@ -159,7 +172,7 @@ async function main() {
   const urls = { cached: await cached.listen(), exact: await exact.listen() };
   const token = await login(cached, urls.cached);
   console.log(
-    `read workers per server: ${settings.readWorkers || "auto"}; ${connections} connections, ${duration} s per kind, accept-encoding ${encoding}\n`,
+    `read workers per server: ${settings.readWorkers || "auto"}; ${connections} connections, ${duration} s per kind, ${clientThreads} client threads, accept-encoding ${encoding}\n`,
   );
   console.log("kind                       |     rps |  p50 ms |  p99 ms | matches | goal");
   console.log("---------------------------|---------|---------|---------|---------|-------------");
@@ -182,7 +195,7 @@ async function main() {
         connections,
         duration,
         // The load generator runs in threads of its own, off the server's event loop.
-        workers: 2,
+        workers: clientThreads,
         headers: {
           Authorization: `JWT ${token}`,
           permission: "UserManage",
@@ -193,7 +206,7 @@ async function main() {
       });
       const bad = result.non2xx + result.errors + result.timeouts;
       console.log(
-        `${kind.name.padEnd(27)}| ${result.requests.average.toFixed(0).padStart(7)} | ${String(result.latency.p50).padStart(7)} | ${String(result.latency.p99).padStart(7)} | ${String(payload.metadata.totalCount).padStart(7)} | ${kind.goal}${bad ? `  (${bad} failed)` : ""}`,
+        `${kind.name.padEnd(27)}| ${result.requests.average.toFixed(0).padStart(7)} | ${String(result.latency.p50).padStart(7)} | ${String(result.latency.p99).padStart(7)} | ${String(payload.metadata.totalCount).padStart(7)} | ${goal(kind.p99, result.latency.p99, bad)}${bad ? `  (${bad} failed)` : ""}`,
       );
     }
   } finally {
