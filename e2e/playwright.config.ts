@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { chromiumPath, E2E_ORIGIN, E2E_PORT, SHORT_TTL_PORT } from "./support/env";
+import { CHROMIUM_ARGS, chromiumPath, E2E_ORIGIN, E2E_PORT, SHORT_TTL_PORT } from "./support/env";
 
 export default defineConfig({
   testDir: "tests",
@@ -15,13 +15,7 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
+      args: CHROMIUM_ARGS,
     },
     screenshot: "only-on-failure",
     trace: "retain-on-failure",

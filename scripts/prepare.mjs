@@ -4,8 +4,9 @@
 // Dependency-free on purpose: it runs before node_modules exists.
 import { createHash } from "node:crypto";
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync, accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { findChromium } from "./chromium.mjs";
 import { ROOT, ensureSettingsFile, SETTINGS_FILE } from "./settings.mjs";
 
 const STAMP = join(ROOT, "node_modules", ".torvale-lock-hash");
@@ -40,24 +41,6 @@ function ensureDependencies() {
   console.log("prepare: installing locked dependencies (npm ci)…");
   run("npm", ["ci", "--no-audit", "--no-fund"]);
   writeFileSync(STAMP, want + "\n");
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const p = join(dir, name);
-    try {
-      accessSync(p, constants.X_OK);
-      return p;
-    } catch {
-      // not in this folder; keep looking
-    }
-  }
-  return null;
-}
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return onPath("chromium") ?? onPath("chromium-browser");
 }
 
 function ensureChromium() {

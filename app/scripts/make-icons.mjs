@@ -2,13 +2,12 @@
 // with Chromium, so the
 // pictures are reproducible from this file: `node app/scripts/make-icons.mjs`.
 import { chromium } from "playwright-core";
-import { execFileSync } from "node:child_process";
+import { CHROMIUM_ARGS, requireChromium } from "../../scripts/chromium.mjs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const out = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets", "icons");
-const exe =
-  process.env.CHROMIUM_PATH ?? execFileSync("sh", ["-c", "command -v chromium"]).toString().trim();
+const exe = requireChromium();
 
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#42A5F5"/><stop offset="1" stop-color="#1565C0"/></linearGradient></defs>
@@ -54,7 +53,7 @@ const pictures = [
   ["youtubelogo.png", play, 180, 180],
 ];
 
-const browser = await chromium.launch({ executablePath: exe, args: ["--disable-gpu"] });
+const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
 const page = await browser.newPage();
 for (const [name, svg, w, h] of pictures) {
   await page.setViewportSize({ width: w, height: h });

@@ -1,7 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+// @ts-expect-error plain JavaScript shared with the server and scripts
+import { CHROMIUM_ARGS as chromiumArgs, requireChromium } from "../../scripts/chromium.mjs";
 // @ts-expect-error plain JavaScript shared with the server and scripts
 import { loadSettings, ROOT } from "../../scripts/settings.mjs";
 
@@ -16,11 +17,10 @@ export const E2E_BASE_URL = `${E2E_ORIGIN}/api/v2/`;
 export const SHORT_TTL_PORT = E2E_PORT + 1;
 export const SHORT_TTL_ORIGIN = `http://127.0.0.1:${SHORT_TTL_PORT}`;
 
+export const CHROMIUM_ARGS: string[] = chromiumArgs;
+
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"])
-    .toString()
-    .trim();
+  return requireChromium() as string;
 }
 
 export function freshDatabasePath(): string {

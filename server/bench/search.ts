@@ -10,6 +10,7 @@ import { openWriter } from "../src/db/db.js";
 import { openAnswer, payloadKeyBytes, sealRequest } from "../src/envelope.js";
 import { seedScale } from "../src/seed-scale.js";
 import type { ServerSettings } from "../src/settings.js";
+import { baseCriteria } from "../test/client.js";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -54,17 +55,7 @@ const monthAgo = (n: number) => {
   d.setMonth(d.getMonth() - n);
   return d;
 };
-const base = {
-  from: "",
-  to: "",
-  limit: 10,
-  offset: 1,
-  search: "",
-  sort: -1,
-  blocked: false,
-  filter: "ACTIVE",
-  date_type: null,
-};
+const base = baseCriteria();
 const threeChars = [
   "ram",
   "sha",

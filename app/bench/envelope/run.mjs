@@ -2,11 +2,11 @@
 // envelope module in headless Chromium, against Node's floor (node:crypto decrypt + toString +
 // JSON.parse of the same payload), side by side in one run. Prints medians and ratios.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { existsSync } from "node:fs";
-import { delimiter, dirname, join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, requireChromium } from "../../../scripts/chromium.mjs";
 import { loadSettings } from "../../../scripts/settings.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -115,29 +115,12 @@ async function bundle() {
   return chunk.code;
 }
 
-function browserPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 async function main() {
   const code = await bundle();
   const browser = await chromium.launch({
-    executablePath: browserPath(),
+    executablePath: requireChromium(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage();
