@@ -10,7 +10,7 @@ export const repoRoot: string = ROOT;
 export const settings = loadSettings() as Record<string, string>;
 
 /** The browser tests' own server: another port and a throw-away database. */
-export const E2E_PORT = Number(process.env.TORVALE_E2E_PORT ?? 8471);
+export const E2E_PORT = Number(settings.TORVALE_E2E_PORT ?? 8471);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_BASE_URL = `${E2E_ORIGIN}/api/v2/`;
 /** A second server whose tokens live 3 seconds. */

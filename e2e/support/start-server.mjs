@@ -6,12 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp, runServer } from "../../scripts/run-app.mjs";
-import { ROOT } from "../../scripts/settings.mjs";
+import { loadSettings, ROOT } from "../../scripts/settings.mjs";
+
+const defaultPort = loadSettings().TORVALE_E2E_PORT ?? "8471";
 
 const { values } = parseArgs({
   options: {
-    port: { type: "string", default: process.env.TORVALE_E2E_PORT ?? "8471" },
-    "app-port": { type: "string", default: process.env.TORVALE_E2E_PORT ?? "8471" },
+    port: { type: "string", default: defaultPort },
+    "app-port": { type: "string", default: defaultPort },
     "token-ttl": { type: "string" },
     "no-build": { type: "boolean", default: false },
   },
