@@ -9,14 +9,20 @@ import { openWriter, type DB } from "./db/db.js";
 import { Devices } from "./devices.js";
 import { payloadKeyBytes } from "./envelope.js";
 import { HttpError, send, type Context } from "./http.js";
-import { LoginLimiter } from "./login-limiter.js";
+import { HashPool } from "./hash-pool.js";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limiter.js";
 import { ReadPool } from "./read-pool.js";
 import { accountRoutes } from "./routes/account.js";
 import { customerRoutes } from "./routes/customers.js";
 import { homeRoutes } from "./routes/home.js";
 import { pageRoutes } from "./routes/pages.js";
 import { DEMO_USERS, isEmpty, seedDemo } from "./seed.js";
-import { defaultReadWorkers, validateSettings, type ServerSettings } from "./settings.js";
+import {
+  DEFAULT_SERVER_LIMITS,
+  defaultReadWorkers,
+  validateSettings,
+  type ServerSettings,
+} from "./settings.js";
 import { tokenService } from "./tokens.js";
 
 export { settingsFromEnv } from "./settings.js";
@@ -51,6 +57,8 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     countCache: settings.countCache ?? true,
   });
   const devices = new Devices(db, settings.deliveryDelayMs);
+  const limits = { ...DEFAULT_SERVER_LIMITS, ...settings.limits };
+  const hashing = new HashPool(limits.hashWorkers, limits.hashQueue);
 
   const app = Fastify({
     logger: false,
@@ -70,7 +78,8 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     tokens: tokenService(settings.tokenSecret, settings.tokenTtl),
     pool,
     devices,
-    limiter: new LoginLimiter(settings.loginLimits),
+    limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...settings.loginLimits }),
+    hashing: (address) => hashing.for(address),
     api() {
       if (!origin) {
         const a = app.server.address();
@@ -160,6 +169,7 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
       await app.close();
       devices.stop();
       await pool.close();
+      await hashing.close();
       db.close();
     },
   };
