@@ -21,7 +21,7 @@ const idOf = async (c: Client) =>
 /** Every kind of authorised read: the full account row and the lighter grants read. */
 const reads = (c: Client) =>
   Promise.all([c.get("get_user/", c.auth()), c.search(baseCriteria())]).then((r) =>
-    r.map((a) => [a.status, a.payload.errors]),
+    r.map((a) => [a.status, (a.payload as { errors?: unknown }).errors]),
   );
 const OK = [
   [200, undefined],

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireOffered } from "../access.js";
 import { CriteriaError, parseCriteria } from "../criteria.js";
 import { DateTextError, parseDueDate } from "../dates.js";
 import { commandRecord } from "../devices.js";
@@ -130,6 +131,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const block = boolean(data, "block");
     const fn = text(data, "function", { max: 60 });
     if (!COMMAND_FUNCTIONS.has(fn)) throw badRequest(`"function" "${fn}" is not a device function`);
+    requireOffered(account, customer, "block_device_function", fn);
     const mode = text(data, "mode", { max: 10 });
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
     const cmd = ctx.db.transaction(() =>
@@ -171,6 +173,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requireHeaderPermission(req, account, "UserControl");
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
+    requireOffered(account, customer, "hide_device_app");
     const data = object(body, "data");
     const block = boolean(data, "block");
     const appRef = object(data, "app");
@@ -208,6 +211,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requirePermission(account, "UserControl");
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
+    requireOffered(account, customer, "send_installment_reminder");
     const index = integer(body, "index", 0, 1000);
     installmentOf(customer, index);
     const cmd = ctx.db.transaction(() =>
@@ -229,6 +233,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requirePermission(account, "UserManage");
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
+    requireOffered(account, customer, "update_installment");
     const index = integer(body, "index", 0, 1000);
     if (body.type !== "update") throw badRequest('"type" must be "update"');
     const inst = object(body, "installment");
@@ -271,7 +276,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requirePermission(account, "UserControl");
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
-    if (customer.kind !== "tv") throw badRequest("the customer is not a television customer");
+    requireOffered(account, customer, "unlock_tv_user");
     const index = integer(body, "index", -1, 1000);
     if (boolean(body, "block"))
       throw badRequest('"block" must be false: only unlocking is supported');
