@@ -22,6 +22,7 @@ import {
   text,
   type Context,
 } from "../http.js";
+import { takePackage } from "../packages.js";
 import { CUSTOMER_NOT_FOUND, pickEncoding } from "../reads.js";
 import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../records.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "../store.js";
@@ -312,12 +313,6 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  const transferWithRoom = ctx.db.prepare(
-    `SELECT t.rowid AS rowid FROM transfers t
-     WHERE t.to_id = ? AND t.is_active = 1
-       AND t.package > (SELECT COUNT(*) FROM customers c WHERE c.transfer_rowid = t.rowid)
-     ORDER BY t.created_ms, t.rowid LIMIT 1`,
-  );
   const codeTaken = ctx.db.prepare(`SELECT 1 FROM customers WHERE registration_code = ?`);
 
   app.post("/api/v2/register_tv_user", async (req, reply) => {
@@ -365,7 +360,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     let created;
     try {
       created = ctx.db.transaction(() => {
-        const room = transferWithRoom.get(account.id) as { rowid: number } | undefined;
+        const transferRowid = takePackage(ctx.db, account.id);
         return writer.add({
           retailerId: account.id,
           kind: "tv",
@@ -375,7 +370,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
           ...fields,
           functions: defaultFunctions("tv"),
           registrationCode: code,
-          transferRowid: room?.rowid ?? null,
+          transferRowid,
           installments,
         });
       })();
