@@ -24,6 +24,7 @@ import {
   type ServerSettings,
 } from "./settings.js";
 import { tokenService } from "./tokens.js";
+import { clientErrorHandler, installTransport } from "./transport.js";
 
 export { settingsFromEnv } from "./settings.js";
 export type { ServerSettings } from "./settings.js";
@@ -65,6 +66,18 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     routerOptions: { maxParamLength: 8192 },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A slow client is cut off: the whole request within requestTimeoutMs, the headers within
+    // headersTimeoutMs, and a connection quiet for idleTimeoutMs is closed.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // Node checks the two timeouts above this often (30 s by default).
+      connectionsCheckingInterval: 1000,
+      // Answered, enveloped, in the transport hooks instead.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: (err, socket) => clientErrorHandler(ctx)(err, socket),
     // Malformed addresses fail in the router, before any route: they are still enveloped.
     frameworkErrors: (err, _req, reply) => {
       void send(ctx, reply, 400, { msg: "Bad request", errors: [err.message] });
@@ -115,10 +128,7 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     done(null, body),
   );
 
-  app.addHook("onSend", async (_req, reply, payload) => {
-    reply.header("x-content-type-options", "nosniff");
-    return payload;
-  });
+  installTransport(app, ctx);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof HttpError) {
@@ -148,6 +158,8 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
       root: resolve(settings.staticDir),
       prefix: "/",
       index: ["index.html"],
+      // Set per file by the transport hooks: hashed assets for a year, the rest revalidated.
+      cacheControl: false,
     });
   }
 

@@ -10,6 +10,7 @@ import type { AccountRow } from "./records.js";
 import type { ServerSettings } from "./settings.js";
 import { sessionHolds, type SessionState } from "./sessions.js";
 import type { Claims, TokenService } from "./tokens.js";
+import { addVary } from "./transport.js";
 
 /** A refusal that leaves as an enveloped answer with this status. */
 export class HttpError extends Error {
@@ -56,7 +57,9 @@ export function sendBody(
   body: string | Uint8Array,
   encoding?: string,
 ): FastifyReply {
-  reply.code(status).type("application/json; charset=utf-8").header("vary", "accept-encoding");
+  reply.code(status).type("application/json; charset=utf-8");
+  // Beside the Origin that CORS may already have named.
+  addVary(reply, "Accept-Encoding");
   if (encoding) reply.header("content-encoding", encoding);
   return reply.send(
     typeof body === "string" ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
@@ -66,17 +69,18 @@ export function sendBody(
 /** The plain request object inside a POST envelope. */
 export function requestBody(ctx: Context, req: FastifyRequest): Record<string, unknown> {
   const raw = req.body;
-  if (typeof raw !== "string" || raw.length === 0)
-    throw badRequest("the body must be a request envelope");
+  // One answer for every way a body fails to open: which step failed (padding, JSON, shape)
+  // would tell a prober something about the key.
+  const refused = () => badRequest("the body is not a request envelope");
+  if (typeof raw !== "string" || raw.length === 0) throw refused();
   let value: unknown;
   try {
     value = openRequest(ctx.key, raw);
   } catch (e) {
-    if (e instanceof EnvelopeError) throw badRequest(e.message);
+    if (e instanceof EnvelopeError) throw refused();
     throw e;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    throw badRequest("the deciphered body must be a JSON object");
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw refused();
   return value as Record<string, unknown>;
 }
 
