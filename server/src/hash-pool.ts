@@ -15,6 +15,8 @@ interface Job {
   reject: (e: Error) => void;
 }
 
+const MAX_OWNERS = 10_000;
+
 interface Slot {
   worker: Worker;
   job: Job | null;
@@ -25,14 +27,17 @@ interface Slot {
  * ~0.5 s of a core: sharing Node's four libuv threads let a login flood stall file reads and
  * grow memory without bound; here the flood meets a full queue and is refused. The queue is
  * shared fairly between owners (client addresses): a full queue gives way to an owner with less
- * waiting than the heaviest one, and owners are served in turn, so one flooding address cannot
- * keep a retailer elsewhere from signing in.
+ * waiting than the heaviest one, and the owner served longest ago goes next, so flooding
+ * addresses cannot keep a retailer elsewhere from signing in.
  */
 export class HashPool {
   private readonly slots: Slot[] = [];
   /** Waiting jobs per owner, owners in the order they are served. */
   private readonly queue = new Map<string, Job[]>();
   private waiting = 0;
+  /** When each owner was last served, least recent first; bounded. */
+  private readonly served = new Map<string, number>();
+  private tick = 0;
   private seq = 0;
   private closed = false;
 
@@ -71,16 +76,23 @@ export class HashPool {
     });
   }
 
+  /** The next job: from the waiting owner served longest ago, so a newcomer goes first. */
   private take(): Job | undefined {
-    for (const [owner, jobs] of this.queue) {
-      const job = jobs.shift()!;
-      // Served: this owner goes to the back of the line.
-      this.queue.delete(owner);
-      if (jobs.length) this.queue.set(owner, jobs);
-      this.waiting--;
-      return job;
+    let pick: string | undefined;
+    let pickServed = Infinity;
+    for (const owner of this.queue.keys()) {
+      const at = this.served.get(owner) ?? -1;
+      if (at < pickServed) [pick, pickServed] = [owner, at];
     }
-    return undefined;
+    if (pick === undefined) return undefined;
+    const jobs = this.queue.get(pick)!;
+    const job = jobs.shift()!;
+    if (jobs.length === 0) this.queue.delete(pick);
+    this.waiting--;
+    this.served.delete(pick);
+    this.served.set(pick, ++this.tick);
+    if (this.served.size > MAX_OWNERS) this.served.delete(this.served.keys().next().value!);
+    return job;
   }
 
   /** Makes room for `owner` by turning away the newest job of the owner with most waiting. */
