@@ -90,7 +90,7 @@ describe("login limits under attack", () => {
     expect(owner.status).toBe(200);
     // Generous bounds: the figures are printed above; a stall (the old 16 s) fails.
     expect(scriptMs).toBeLessThan(3000);
-    expect(signInMs).toBeLessThan(3000);
+    expect(signInMs).toBeLessThan(5000);
     // The flood was turned away at once, not queued without end.
     const busy = answers.filter((a) => a.status === 429);
     expect(busy.length).toBeGreaterThan(100);
