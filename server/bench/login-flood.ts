@@ -70,14 +70,14 @@ try {
   for (let r = 0; r < rounds; r++) {
     const flood = Promise.all(
       Array.from({ length: floodSize }, (_, i) =>
-        client(`127.0.1.${1 + (i % addresses)}`).login(`flood.${r}.${i}`, "guess"),
+        client(`127.0.${10 + r}.${1 + (i % addresses)}`).login(`flood.${r}.${i}`, "guess"),
       ),
     );
     await new Promise((res) => setTimeout(res, 100));
     flooded.script.push(await timeScript());
     flooded.signIn.push(await timeSignIn(`127.0.3.${r + 1}`));
     flooded.refused.push((await flood).filter((a) => a.status === 429).length);
-    // Let the flood's own limits run out before the next round.
+    // Each round floods from fresh addresses; the pause lets the last round's checks finish.
     await new Promise((res) => setTimeout(res, 1500));
   }
   const row = (what: string, q: number[], f: number[]) =>

@@ -16,6 +16,14 @@ interface Job {
 }
 
 const MAX_OWNERS = 10_000;
+const DEMAND_MEMORY_MS = 60_000;
+
+/** Sets `key` as the newest entry of a map that keeps at most MAX_OWNERS, oldest out first. */
+function remember<V>(m: Map<string, V>, key: string, value: V): void {
+  m.delete(key);
+  m.set(key, value);
+  if (m.size > MAX_OWNERS) m.delete(m.keys().next().value!);
+}
 
 interface Slot {
   worker: Worker;
@@ -27,16 +35,17 @@ interface Slot {
  * ~0.5 s of a core: sharing Node's four libuv threads let a login flood stall file reads and
  * grow memory without bound; here the flood meets a full queue and is refused. The queue is
  * shared fairly between owners (client addresses): a full queue gives way to an owner with less
- * waiting than the heaviest one, and the owner served longest ago goes next, so flooding
- * addresses cannot keep a retailer elsewhere from signing in.
+ * waiting than the heaviest one, and owners that have asked least lately are served first, so
+ * flooding addresses cannot keep a retailer elsewhere from signing in.
  */
 export class HashPool {
   private readonly slots: Slot[] = [];
   /** Waiting jobs per owner, owners in the order they are served. */
   private readonly queue = new Map<string, Job[]>();
   private waiting = 0;
-  /** When each owner was last served, least recent first; bounded. */
+  /** When each owner was last served, and how much it has asked lately; both bounded. */
   private readonly served = new Map<string, number>();
+  private readonly demand = new Map<string, { n: number; at: number }>();
   private tick = 0;
   private seq = 0;
   private closed = false;
@@ -76,23 +85,33 @@ export class HashPool {
     });
   }
 
-  /** The next job: from the waiting owner served longest ago, so a newcomer goes first. */
+  /**
+   * The next job: from the waiting owner that has asked least lately, then the one served
+   * longest ago. A flooding address has asked many times, so a retailer signing in goes first.
+   */
   private take(): Job | undefined {
     let pick: string | undefined;
-    let pickServed = Infinity;
+    let best: [number, number] = [Infinity, Infinity];
     for (const owner of this.queue.keys()) {
-      const at = this.served.get(owner) ?? -1;
-      if (at < pickServed) [pick, pickServed] = [owner, at];
+      const key: [number, number] = [this.demand.get(owner)?.n ?? 0, this.served.get(owner) ?? -1];
+      if (key[0] < best[0] || (key[0] === best[0] && key[1] < best[1])) [pick, best] = [owner, key];
     }
     if (pick === undefined) return undefined;
     const jobs = this.queue.get(pick)!;
     const job = jobs.shift()!;
     if (jobs.length === 0) this.queue.delete(pick);
     this.waiting--;
-    this.served.delete(pick);
-    this.served.set(pick, ++this.tick);
-    if (this.served.size > MAX_OWNERS) this.served.delete(this.served.keys().next().value!);
+    remember(this.served, pick, ++this.tick);
     return job;
+  }
+
+  /** Counts what `owner` asked for, refused or not; forgotten after a quiet minute. */
+  private ask(owner: string, now: number): void {
+    const d = this.demand.get(owner);
+    remember(this.demand, owner, {
+      n: d && now - d.at < DEMAND_MEMORY_MS ? d.n + 1 : 1,
+      at: now,
+    });
   }
 
   /** Makes room for `owner` by turning away the newest job of the owner with most waiting. */
@@ -124,6 +143,7 @@ export class HashPool {
 
   private derive(owner: string, d: Derivation): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error("the hashing pool is closed"));
+    this.ask(owner, Date.now());
     const idle = this.slots.find((s) => s.job === null);
     if (!idle && this.waiting >= this.queueLimit && !this.makeRoom(owner))
       return Promise.reject(new HashPoolFull());
