@@ -76,9 +76,8 @@ try {
     await new Promise((res) => setTimeout(res, 100));
     flooded.script.push(await timeScript());
     flooded.signIn.push(await timeSignIn(`127.0.3.${r + 1}`));
+    // Each round floods from fresh addresses, so no round meets the last one's limits.
     flooded.refused.push((await flood).filter((a) => a.status === 429).length);
-    // Each round floods from fresh addresses; the pause lets the last round's checks finish.
-    await new Promise((res) => setTimeout(res, 1500));
   }
   const row = (what: string, q: number[], f: number[]) =>
     console.log(

@@ -17,6 +17,15 @@ const balance = async () =>
       tv.auth(),
     )
   ).payload.data.package_history;
+/** The distributor sends the television retailer one more package. */
+const onePackageArrives = (id: string) =>
+  t.server.db
+    .prepare(
+      `INSERT INTO transfers (id, name, from_id, to_id, package, package_type, created_ms)
+       SELECT ?, 'TV package extra', from_id, to_id, 1, package_type, ?
+       FROM transfers WHERE to_id = (SELECT id FROM accounts WHERE username = 'demo.tv') LIMIT 1`,
+    )
+    .run(id, Date.now());
 const customerCount = async () =>
   (await tv.search({ ...baseCriteria(), filter: "ALL" })).payload.metadata.totalCount;
 const register = (code: string) =>
@@ -64,25 +73,13 @@ describe("package balance", () => {
     expect((await balance()).totalAvailable).toBe(0);
 
     // A new package arrives: the same television registers, so the refusal kept nothing of it.
-    t.server.db
-      .prepare(
-        `INSERT INTO transfers (id, name, from_id, to_id, package, package_type, created_ms)
-         SELECT 'fresh-transfer', 'TV package extra', from_id, to_id, 1, package_type, ?
-         FROM transfers WHERE to_id = (SELECT id FROM accounts WHERE username = 'demo.tv') LIMIT 1`,
-      )
-      .run(Date.now());
+    onePackageArrives("fresh-transfer");
     expect((await register("TVBAL0000099")).status).toBe(200);
     expect((await balance()).totalAvailable).toBe(0);
   });
 
   it("two registrations racing for the last package: one stored, one 409", async () => {
-    t.server.db
-      .prepare(
-        `INSERT INTO transfers (id, name, from_id, to_id, package, package_type, created_ms)
-         SELECT 'last-one', 'TV package last', from_id, to_id, 1, package_type, ?
-         FROM transfers WHERE to_id = (SELECT id FROM accounts WHERE username = 'demo.tv') LIMIT 1`,
-      )
-      .run(Date.now());
+    onePackageArrives("last-one");
     const answers = await Promise.all([register("TVRACE000001"), register("TVRACE000002")]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
   });
