@@ -9,7 +9,9 @@ beforeAll(async () => {
   for (const u of ["demo.retailer", "demo.lockonly", "demo.admin", "demo.tv"]) {
     const c = await t.as(u);
     const list = (await c.search({ ...baseCriteria(), limit: 20 })).payload.data;
-    customers.set(u, String(list[list.length - 1]!._id));
+    // One with a plan, so that instalment commands have an instalment 0 to name.
+    const withPlan = list.find((r) => Array.isArray(r.installments) && r.installments.length > 0);
+    customers.set(u, String(withPlan!._id));
   }
 });
 afterAll(() => t?.close());
