@@ -16,6 +16,8 @@ interface Count {
   lastAt: number;
   /** Start of the fixed window (the per-user ceiling only). */
   since: number;
+  /** Attempts still being checked. */
+  pending: number;
 }
 
 const MAX_KEYS = 100_000;
@@ -66,11 +68,15 @@ export class LoginLimiter {
         settled = true;
         fn(...args);
       };
+    const release = () => {
+      for (const c of counts) c.pending = Math.max(0, c.pending - 1);
+    };
     const unreserve = () => {
       for (const c of counts) c.n = Math.max(0, c.n - 1);
     };
     return {
       succeed: settle(() => {
+        release();
         unreserve();
         // The owner's own (name, address) starts afresh; the address and the name keep what
         // others did, or one valid account would wash an address's failures away.
@@ -78,9 +84,13 @@ export class LoginLimiter {
       }),
       // The wait runs from when the failure is known, not from when the check began.
       fail: settle((t: number = Date.now()) => {
+        release();
         for (const c of counts.slice(0, 2)) c.lastAt = Math.max(c.lastAt, t);
       }),
-      cancel: settle(unreserve),
+      cancel: settle(() => {
+        release();
+        unreserve();
+      }),
     };
   }
 
@@ -88,6 +98,9 @@ export class LoginLimiter {
     const c = this.live(m, key, now);
     if (!c || c.n < free) return 0;
     const delay = Math.min(this.limits.maxDelayMs, this.limits.baseDelayMs * 2 ** (c.n - free));
+    // Over the free count, nothing more is let in while earlier attempts are still being
+    // checked: however slowly a burst arrives, it gets no more checks than the free ones.
+    if (c.pending > 0) return delay;
     return Math.max(0, c.lastAt + delay - now);
   }
 
@@ -112,10 +125,11 @@ export class LoginLimiter {
     if (c && fixedWindow !== undefined && now - c.since >= fixedWindow) c = undefined;
     if (!c) {
       if (m.size >= MAX_KEYS) this.sweep(m, now);
-      c = { n: 0, lastAt: now, since: now };
+      c = { n: 0, lastAt: now, since: now, pending: 0 };
       m.set(key, c);
     }
     c.n++;
+    c.pending++;
     c.lastAt = now;
     return c;
   }

@@ -124,6 +124,18 @@ describe("the soft lockout over time", () => {
     expect("wait" in limiter.begin("demo.retailer", "10.0.0.2", now)).toBe(false);
   });
 
+  it("a burst that arrives slowly still gets no more checks than the free ones", () => {
+    const limiter = new LoginLimiter(DEFAULT_LOGIN_LIMITS);
+    const checking = Array.from({ length: FREE }, (_, i) =>
+      limiter.begin("demo.tv", "10.0.0.3", i),
+    );
+    // Long after the last one began, while all are still being checked: refused.
+    expect("wait" in limiter.begin("demo.tv", "10.0.0.3", 60_000)).toBe(true);
+    for (const a of checking) if (!("wait" in a)) a.fail(61_000);
+    expect(limiter.begin("demo.tv", "10.0.0.3", 61_500)).toEqual({ wait: 1 });
+    expect("wait" in limiter.begin("demo.tv", "10.0.0.3", 62_000)).toBe(false);
+  });
+
   it("a success clears its own pair only; the address keeps what it did", () => {
     const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, freePerAddress: 3 });
     for (const name of ["a", "b", "c"]) {
