@@ -88,7 +88,7 @@ const ACCOUNT_SELECT = `SELECT * FROM accounts WHERE id = ? AND deleted_ms IS NU
 const SESSION_COLUMNS = "session_gen, session_keep, disabled_ms";
 // The list and record reads need only who it is and what it holds; the whole row (long texts
 // among its columns) cost four times as much to read, on the one thread every request crosses.
-const GRANTS_SELECT = `SELECT id, type, perm_manage, perm_control, ${SESSION_COLUMNS} FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
+const GRANTS_SELECT = `SELECT id, perm_manage, perm_control, ${SESSION_COLUMNS} FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
 // Every authorised request runs one of these; preparing it each time cost more than running it.
 const prepared = new WeakMap<DB, Map<string, Statement>>();
 
@@ -147,9 +147,9 @@ export function authenticateSession(
   return signedInRow<SignedInAccount>(ctx, req, ACCOUNT_SELECT);
 }
 
-export type Grants = Pick<AccountRow, "id" | "type" | "perm_manage" | "perm_control">;
+export type Grants = Pick<AccountRow, "id" | "perm_manage" | "perm_control">;
 
-/** Like `authenticate`, refusing alike, but only the id, type and permissions. */
+/** Like `authenticate`, refusing alike, but only the id and permissions. */
 export async function authenticateGrants(ctx: Context, req: FastifyRequest): Promise<Grants> {
   return (await signedInRow<Grants & SessionState>(ctx, req, GRANTS_SELECT)).row;
 }

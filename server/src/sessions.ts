@@ -33,13 +33,6 @@ export function endSessions(db: DB, accountId: string, keep: Claims | null = nul
   ).run(stillHeld ? keep!.jti : null, accountId);
 }
 
-/** The generation a new sign-in's token is issued in. */
-export function sessionGeneration(db: DB, accountId: string): number {
-  const row = db.prepare(`SELECT session_gen FROM accounts WHERE id = ?`).get(accountId) as
-    { session_gen: number } | undefined;
-  return row?.session_gen ?? 0;
-}
-
 /** Disables the account: it cannot sign in, and its sessions end at their next request. */
 export function disableAccount(db: DB, accountId: string, now = Date.now()): void {
   db.transaction(() => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { HashPoolFull } from "../hash-pool.js";
+import { hashNewPassword, limitedCheck } from "../password-checks.js";
 import {
-  HttpError,
   authenticate,
   authenticateSession,
   object,
@@ -11,56 +10,11 @@ import {
   text,
   type Context,
 } from "../http.js";
-import { hashPassword, verifyAgainstNothing, verifyPassword } from "../passwords.js";
+import { verifyAgainstNothing, verifyPassword } from "../passwords.js";
 import { loginUserRecord, userDataRecord, type AccountRow, type BrandingRow } from "../records.js";
 import { endSessions, type SessionState } from "../sessions.js";
 
 const INVALID = { msg: "Invalid username or password!" };
-
-function tooMany(seconds: number): HttpError {
-  return new HttpError(
-    429,
-    {
-      msg: "Too many failed sign-in attempts. Try again later.",
-      errors: [`Too many failed sign-in attempts; try again in ${seconds} seconds`],
-    },
-    { "retry-after": String(seconds) },
-  );
-}
-
-// Every hashing thread busy and the queue full: refused at once rather than queued, so a
-// flood cannot hold the server; the attempt is not counted against the name.
-const hashingBusy = () =>
-  new HttpError(
-    429,
-    {
-      msg: "The server is busy. Try again in a moment.",
-      errors: ["Too many sign-ins are being checked; try again in a moment"],
-    },
-    { "retry-after": "1" },
-  );
-
-/** Runs a password check counted by the limiter before it starts. */
-async function limitedCheck(
-  ctx: Context,
-  username: string,
-  address: string,
-  check: () => Promise<boolean>,
-): Promise<boolean> {
-  const attempt = ctx.limiter.begin(username, address);
-  if ("wait" in attempt) throw tooMany(attempt.wait);
-  let ok: boolean;
-  try {
-    ok = await check();
-  } catch (e) {
-    attempt.cancel();
-    if (e instanceof HashPoolFull) throw hashingBusy();
-    throw e;
-  }
-  if (ok) attempt.succeed();
-  else attempt.fail();
-  return ok;
-}
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const byUsername = ctx.db.prepare(
@@ -155,13 +109,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       stored ? verifyPassword(oldPassword, stored, ctx.hashing(req.ip)) : false,
     );
     if (!ok) return unchanged("Old password is incorrect");
-    let hash: string;
-    try {
-      hash = await hashPassword(newPassword, ctx.hashing(req.ip));
-    } catch (e) {
-      if (e instanceof HashPoolFull) throw hashingBusy();
-      throw e;
-    }
+    const hash = await hashNewPassword(ctx, req.ip, newPassword);
     // Every other session of the account ends; the one making the change goes on.
     const n = ctx.db.transaction(() => {
       const changes = ctx.db
