@@ -31,6 +31,10 @@ export interface PagedTableProps {
   columnSpacing?: number;
   /** Shown in place of the rows when the source has none. */
   emptyText: string;
+  /** A fixed height for every body row. */
+  rowHeight?: number;
+  /** Told the page (from 0) the retailer moves to, so a source can fetch rows it lacks. */
+  onPageChange?: (page: number) => void;
   "aria-label"?: string;
 }
 
@@ -43,6 +47,8 @@ export function PagedTable({
   rowsPerPage = 10,
   columnSpacing = 56,
   emptyText,
+  rowHeight,
+  onPageChange,
   "aria-label": ariaLabel,
 }: PagedTableProps) {
   const [page, setPage] = useState(0);
@@ -96,7 +102,7 @@ export function PagedTable({
         </TableHead>
         <TableBody>
           {rows.map(({ index, cells }) => (
-            <TableRow key={index}>
+            <TableRow key={index} sx={rowHeight === undefined ? undefined : { height: rowHeight }}>
               {cells.map((cell, i) => (
                 <TableCell key={i} sx={cellSx(i)}>
                   {content(i, cell)}
@@ -123,7 +129,10 @@ export function PagedTable({
           page={shown}
           rowsPerPage={rowsPerPage}
           rowsPerPageOptions={[]}
-          onPageChange={(_e, p) => setPage(p)}
+          onPageChange={(_e, p) => {
+            setPage(p);
+            onPageChange?.(p);
+          }}
         />
       ) : null}
     </>
