@@ -13,6 +13,8 @@ export const theme = createTheme({
   palette: { mode: "light", primary: blue },
   typography: { fontFamily: '"Montserrat", "Helvetica", "Arial", sans-serif' },
   components: {
+    // Labels show as written: "Submit" stays "Submit".
+    MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
     MuiBottomNavigation: {
       styleOverrides: {
         root: ({ theme: t }) => ({

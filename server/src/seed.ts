@@ -3,6 +3,7 @@
 import type { DB } from "./db/db.js";
 import { idCardSvg, logoSvg, portraitSvg, qrPng, slideSvg } from "./images.js";
 import { hashPassword } from "./passwords.js";
+import { seedPackageHistory } from "./seed-packages.js";
 import { MESSAGE_KEYS, type Functions } from "./records.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "./store.js";
 
@@ -568,5 +569,6 @@ export async function seedDemo(
       });
     }
   })();
+  seedPackageHistory(db, now);
   return { usernames: DEMO_USERS };
 }

@@ -2,31 +2,15 @@ import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import type QrScanner from "qr-scanner";
 import { useNavigator, useStackEntry } from "../navigation/NavigatorView";
 import type { ScanOptions } from "./qrScanner";
+import { readQrCode } from "./qrReader";
 
 export const NO_CAMERA_TEXT = "The camera could not be opened.";
-
-/**
- * Looks at the middle of the picture at up to 800 pixels: qr-scanner's own 400 would leave a
- * television's dense code two or three pixels a module, too few to read from any distance.
- */
-export function scanRegion(video: {
-  videoWidth: number;
-  videoHeight: number;
-}): QrScanner.ScanRegion {
-  const side = Math.round(Math.min(video.videoWidth, video.videoHeight) * 0.9);
-  const scaled = Math.min(side, 800);
-  return {
-    x: Math.round((video.videoWidth - side) / 2),
-    y: Math.round((video.videoHeight - side) / 2),
-    width: side,
-    height: side,
-    downScaledWidth: scaled,
-    downScaledHeight: scaled,
-  };
-}
+/** Pause between two looks at the picture. */
+const SCAN_EVERY_MS = 150;
+/** Frames are read at this width at most: five pixels a module for a television's code. */
+const MAX_READ_WIDTH = 1280;
 
 /** The camera's picture with a scan line; the first QR code read closes the page with its text. */
 export function WebQrScanPage({ options }: { options: ScanOptions }) {
@@ -36,39 +20,59 @@ export function WebQrScanPage({ options }: { options: ScanOptions }) {
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    let scanner: QrScanner | null = null;
+    let stream: MediaStream | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     let done = false;
-    void import("qr-scanner").then(
-      async ({ default: Scanner }) => {
-        if (done || !video.current) return;
-        scanner = new Scanner(
-          video.current,
-          (result) => {
-            if (done) return;
-            done = true;
-            scanner?.stop();
-            nav.remove(entry.key, result.data);
-          },
-          {
-            preferredCamera: "environment",
-            maxScansPerSecond: 8,
-            calculateScanRegion: scanRegion,
-            returnDetailedScanResult: true,
-          },
-        );
+    const canvas = document.createElement("canvas");
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+
+    const stop = () => {
+      done = true;
+      if (timer !== null) clearTimeout(timer);
+      for (const track of stream?.getTracks() ?? []) track.stop();
+    };
+
+    const look = async () => {
+      const v = video.current;
+      if (done || !v || !context) return;
+      if (v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && v.videoWidth > 0) {
+        const scale = Math.min(1, MAX_READ_WIDTH / v.videoWidth);
+        canvas.width = Math.round(v.videoWidth * scale);
+        canvas.height = Math.round(v.videoHeight * scale);
+        context.drawImage(v, 0, 0, canvas.width, canvas.height);
         try {
-          await scanner.start();
+          const text = await readQrCode(context.getImageData(0, 0, canvas.width, canvas.height));
+          if (text !== null && !done) {
+            stop();
+            nav.remove(entry.key, text);
+            return;
+          }
         } catch (e) {
+          console.log("QR reader failed:", e instanceof Error ? e.message : String(e));
+        }
+      }
+      if (!done) timer = setTimeout(() => void look(), SCAN_EVERY_MS);
+    };
+
+    window.navigator.mediaDevices
+      .getUserMedia({
+        audio: false,
+        video: { facingMode: "environment", width: { ideal: 1920 }, height: { ideal: 1080 } },
+      })
+      .then(
+        async (s) => {
+          stream = s;
+          if (done || !video.current) return stop();
+          video.current.srcObject = s;
+          await video.current.play();
+          void look();
+        },
+        (e: unknown) => {
           console.log("Camera not started:", e instanceof Error ? e.message : String(e));
           if (!done) setFailed(true);
-        }
-      },
-      () => setFailed(true),
-    );
-    return () => {
-      done = true;
-      scanner?.destroy();
-    };
+        },
+      );
+    return stop;
   }, [entry.key, nav]);
 
   return (

@@ -158,6 +158,12 @@ export class PackagePages {
     return new PackageData(this.pages, (t) => this.helper.getFormattedDateFromDatetime(t));
   }
 
+  /** The screen is shown (again: a development build mounts it twice). */
+  start(): void {
+    this.live = true;
+    this.fill();
+  }
+
   /** The table shows page `page` (from 0). */
   show(page: number): void {
     this.wanted = Math.max(this.wanted, (page + 1) * ROWS_PER_PAGE);
@@ -205,7 +211,7 @@ export function PackagesHistoryScreen() {
   );
 
   useEffect(() => {
-    pager.fill();
+    pager.start();
     return () => pager.dispose();
   }, [pager]);
 
