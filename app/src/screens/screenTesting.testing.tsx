@@ -1,6 +1,6 @@
 // Shared set-up for screen tests: the platform doubles, a routed fake backend and a navigator.
 
-import { act, render } from "@testing-library/react";
+import { act, fireEvent, render } from "@testing-library/react";
 import { vi } from "vitest";
 import { Routes } from "../helpers/routes";
 import { navigator } from "../navigation/navigator";
@@ -110,4 +110,13 @@ export async function until(check: () => void, timeoutMs = 3000): Promise<void> 
 /** Lets everything that is under way finish (answers in flight, their redraws). */
 export async function settle(rounds = 60): Promise<void> {
   for (let i = 0; i < rounds; i++) await act(turn);
+}
+
+/** Drags the top page's pull-to-refresh area down past its threshold. */
+export function pullToRefresh(): void {
+  const all = document.querySelectorAll<HTMLElement>(".ptr__children");
+  const target = all[all.length - 1]!;
+  fireEvent.mouseDown(target, { clientY: 10, pageY: 10 } as MouseEventInit);
+  fireEvent.mouseMove(target, { clientY: 200, pageY: 200 } as MouseEventInit);
+  fireEvent.mouseUp(target);
 }
