@@ -13,7 +13,7 @@ export const theme = createTheme({
   palette: { mode: "light", primary: blue },
   typography: { fontFamily: '"Montserrat", "Helvetica", "Arial", sans-serif' },
   components: {
-    // Labels show as written: "Submit" stays "Submit".
+    // Texts are shown as written: "Save" stays "Save".
     MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
     MuiBottomNavigation: {
       styleOverrides: {

@@ -5,6 +5,7 @@ import { idCardSvg, logoSvg, portraitSvg, qrPng, slideSvg } from "./images.js";
 import { hashPassword } from "./passwords.js";
 import { seedPackageHistory } from "./seed-packages.js";
 import { MESSAGE_KEYS, type Functions } from "./records.js";
+import { seedListCustomers } from "./seed-customers.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "./store.js";
 
 export function rng(seed: number): () => number {
@@ -569,6 +570,7 @@ export async function seedDemo(
       });
     }
   })();
+  seedListCustomers(db, now);
   seedPackageHistory(db, now);
   return { usernames: DEMO_USERS };
 }
