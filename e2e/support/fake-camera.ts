@@ -2,6 +2,8 @@
 // as a phone held in front of the screen would film it. Y4M is a text header and raw frames,
 // so no encoder is needed.
 import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { tvQrModules, TV_QR_OPTIONS } from "../../server/src/tv-qr";
 
 export interface CameraShot {
@@ -115,4 +117,25 @@ export function writeQrVideo(file: string, content: string, shot = PHONE_AT_ARM_
     parts.push(Buffer.from("FRAME\n", "ascii"), qrFrame(content, shot, f), chroma);
   }
   writeFileSync(file, Buffer.concat(parts));
+}
+
+/**
+ * Browser options whose camera films `content` as a television would show it: Chromium's fake
+ * camera fed a video written now, one file per test process.
+ */
+export function filmingCamera(content: string, chromium: string, baseArgs: readonly string[]) {
+  const video = join(tmpdir(), `torvale-tv-camera-${process.pid}.y4m`);
+  writeQrVideo(video, content);
+  return {
+    permissions: ["camera"],
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        ...baseArgs,
+        "--use-fake-ui-for-media-stream",
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    },
+  };
 }

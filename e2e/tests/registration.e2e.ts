@@ -1,30 +1,14 @@
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { newTelevision } from "../../server/src/tv-qr";
 import { answered, callsTo, signedInAs, signInAt } from "../support/app";
 import { CHROMIUM_ARGS, chromiumPath, E2E_BASE_URL } from "../support/env";
-import { writeQrVideo } from "../support/fake-camera";
+import { filmingCamera } from "../support/fake-camera";
 import { stackDepth } from "../support/signin";
 import { openResponseEnvelope, recordWire } from "../support/wire";
 
 // One demo television per process: the camera films it from the moment the browser starts.
 const television = newTelevision();
-const video = join(tmpdir(), `torvale-tv-camera-${process.pid}.y4m`);
-writeQrVideo(video, television.content);
-
-test.use({
-  permissions: ["camera"],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use(filmingCamera(television.content, chromiumPath(), CHROMIUM_ARGS));
 
 interface StoredCustomer {
   data: {
@@ -54,24 +38,25 @@ test("a television retailer scans the television's code with the camera and regi
   await expect(page.getByRole("heading", { name: "Register User" })).toBeVisible({
     timeout: 20_000,
   });
-  await expect(page.getByLabel("Mobile Number")).toHaveValue(qr.phoneNumber);
-  await expect(page.getByLabel("Amount")).toHaveValue(qr.amount);
-  await expect(page.getByLabel("Months")).toHaveValue("12");
-  await expect(page.getByLabel("Months")).toBeDisabled();
+  const form = page.getByRole("form", { name: "Register User" });
+  await expect(form.getByLabel("Mobile Number")).toHaveValue(qr.phoneNumber);
+  await expect(form.getByLabel("Amount")).toHaveValue(qr.amount);
+  await expect(form.getByLabel("Months")).toHaveValue("12");
+  await expect(form.getByLabel("Months")).toBeDisabled();
   const [y, m, d] = qr.emiData[0]!.month.slice(0, 10).split("-");
-  await expect(page.getByLabel("EMI Start Date")).toHaveValue(`${d}-${m}-${y}`);
+  await expect(form.getByLabel("EMI Start Date")).toHaveValue(`${d}-${m}-${y}`);
 
-  await page.getByRole("button", { name: "REGISTER" }).click();
+  await form.getByRole("button", { name: "REGISTER" }).click();
   await expect(page.getByText("Name cannot be empty!")).toBeVisible();
   await expect(page.getByText("Email cannot be empty!")).toBeVisible();
   expect(callsTo(wire, "register_tv_user")).toHaveLength(0);
 
-  await page.getByLabel("Customer Name").fill("Meera Pillai");
-  await page.getByLabel("Email").fill("meera@example.com");
+  await form.getByLabel("Customer Name").fill("Meera Pillai");
+  await form.getByLabel("Email").fill("meera@example.com");
   // Neither the amount field nor the loan id travels: the plan is the television's.
-  await page.getByLabel("Amount").fill("999");
-  await page.getByLabel("Loan ID").fill("LN-77");
-  await page.getByRole("button", { name: "REGISTER" }).click();
+  await form.getByLabel("Amount").fill("999");
+  await form.getByLabel("Loan ID").fill("LN-77");
+  await form.getByRole("button", { name: "REGISTER" }).click();
 
   const dialog = page.getByRole("dialog", { name: "User Registered !" });
   await expect(dialog).toBeVisible();
@@ -105,6 +90,10 @@ test("a television retailer scans the television's code with the camera and regi
   await expect(page.getByText("User has been registered.")).toBeVisible();
   await expect(page.getByRole("navigation", { name: "Dashboard" })).toBeVisible();
   expect(await stackDepth(page)).toBe(1);
+
+  // The new customer heads the television list of the fresh dashboard.
+  await page.getByRole("button", { name: "Users", exact: true }).click();
+  await expect(page.getByText("Meera Pillai").first()).toBeVisible();
 
   // What the server stored, read back as the device screen would read it.
   const id = (call.payload as { data: { _id: string } }).data._id;

@@ -15,7 +15,7 @@ export const ROWS_PER_PAGE = 7;
 export const SERVER_PAGE = 10;
 export const PACKAGE_COLUMNS: readonly PagedColumn[] = [
   { label: "#" },
-  { label: "From", width: 110 },
+  { label: "From", width: 72 },
   { label: "Package" },
   { label: "Balance" },
   { label: "Date" },
@@ -237,6 +237,8 @@ export function PackagesHistoryScreen() {
             source={source}
             rowsPerPage={ROWS_PER_PAGE}
             rowHeight={70}
+            // Five columns on a phone's width: the date must not be pushed off the screen.
+            edgeMargin={12}
             columnSpacing={Math.round((0.4 * width) / 6)}
             emptyText={NO_DATA_TEXT}
             onPageChange={(page) => pager.show(page)}
