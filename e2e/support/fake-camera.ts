@@ -4,6 +4,7 @@
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { tvQrModules, TV_QR_OPTIONS } from "../../server/src/tv-qr";
 
 export interface CameraShot {
@@ -138,4 +139,20 @@ export function filmingCamera(content: string, chromium: string, baseArgs: reado
       ],
     },
   };
+}
+
+/**
+ * From a signed-in television retailer's dashboard: scans what the camera films and waits for
+ * the registration form, which it returns.
+ */
+export async function scanTelevision(page: Page): Promise<Locator> {
+  // The scanner looks at the picture on a timer, which a paused page clock holds.
+  await page.clock.resume();
+  await page.getByRole("button", { name: "Register" }).click();
+  await page.getByRole("button", { name: "Scan QR to register" }).click();
+  // The camera page reads the code by itself and gives way to the form.
+  await expect(page.getByRole("heading", { name: "Register User" })).toBeVisible({
+    timeout: 20_000,
+  });
+  return page.getByRole("form", { name: "Register User" });
 }

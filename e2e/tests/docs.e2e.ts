@@ -2,7 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { newTelevision } from "../../server/src/tv-qr";
 import { homeCounter, signInAt } from "../support/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../support/env";
-import { filmingCamera } from "../support/fake-camera";
+import { filmingCamera, scanTelevision } from "../support/fake-camera";
 import { openLogin } from "../support/signin";
 
 // Refreshes the README's pictures and the tutorial's illustrations:
@@ -79,13 +79,7 @@ test.describe("README pictures", () => {
 
   test("the television registration form, filled from the camera", async ({ page }) => {
     await signInAt(page, { username: "demo.tv" });
-    await page.clock.resume();
-    await page.getByRole("button", { name: "Register" }).click();
-    await page.getByRole("button", { name: "Scan QR to register" }).click();
-    await expect(page.getByRole("heading", { name: "Register User" })).toBeVisible({
-      timeout: 20_000,
-    });
-    const form = page.getByRole("form", { name: "Register User" });
+    const form = await scanTelevision(page);
     await form.getByLabel("Customer Name").fill("Meera Pillai");
     await form.getByLabel("Email").fill("meera@example.com");
     await page.screenshot({ path: "../docs/tv-register.png" });

@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { newTelevision } from "../../server/src/tv-qr";
 import { answered, callsTo, signedInAs, signInAt } from "../support/app";
 import { CHROMIUM_ARGS, chromiumPath, E2E_BASE_URL } from "../support/env";
-import { filmingCamera } from "../support/fake-camera";
+import { filmingCamera, scanTelevision } from "../support/fake-camera";
 import { stackDepth } from "../support/signin";
 import { openResponseEnvelope, recordWire } from "../support/wire";
 
@@ -29,16 +29,7 @@ test("a television retailer scans the television's code with the camera and regi
 
   await signInAt(page, { username: "demo.tv" });
   const { token } = signedInAs(wire);
-  // The scanner looks at the picture on a timer, which a paused page clock holds.
-  await page.clock.resume();
-  await page.getByRole("button", { name: "Register" }).click();
-  await page.getByRole("button", { name: "Scan QR to register" }).click();
-
-  // The camera page reads the code by itself and gives way to the form.
-  await expect(page.getByRole("heading", { name: "Register User" })).toBeVisible({
-    timeout: 20_000,
-  });
-  const form = page.getByRole("form", { name: "Register User" });
+  const form = await scanTelevision(page);
   await expect(form.getByLabel("Mobile Number")).toHaveValue(qr.phoneNumber);
   await expect(form.getByLabel("Amount")).toHaveValue(qr.amount);
   await expect(form.getByLabel("Months")).toHaveValue("12");

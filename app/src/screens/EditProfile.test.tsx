@@ -151,6 +151,7 @@ describe("Update", () => {
     await open();
     press("Update");
     await until(() => expect(world.server.sent("edit_details")).toHaveLength(1));
+    if (said.length > 0) await until(() => expect(messages.shown).toEqual(said));
     await settle();
     expect(screen.queryByText("Profile has been updated successfully !")).toBeNull();
     expect(messages.shown).toEqual(said);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../navigation/navigator";
 import { messages } from "../platform/messages";
@@ -7,6 +7,7 @@ import type { RoutedRequest } from "../utilities/routedServer.testing";
 import {
   setUpScreenWorld,
   settle,
+  tableRows,
   tearDownScreenWorld,
   TOKEN,
   until,
@@ -55,17 +56,7 @@ function open(): void {
   act(() => void navigator.pushNamed("/packagehistory"));
 }
 
-function rows(): string[][] {
-  const table = screen.getByRole("table", { name: "Packages history" });
-  return within(table)
-    .getAllByRole("row")
-    .slice(1)
-    .map((r) =>
-      within(r)
-        .getAllByRole("cell")
-        .map((c) => c.textContent ?? ""),
-    );
-}
+const rows = () => tableRows("Packages history");
 
 const next = () => fireEvent.click(screen.getByRole("button", { name: "Go to next page" }));
 const offsets = () =>

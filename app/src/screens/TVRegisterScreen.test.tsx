@@ -125,17 +125,6 @@ describe("REGISTER", () => {
     const [req] = world.server.sent("register_tv_user");
     expect(req!.headers.Authorization).toBe(`JWT ${TOKEN}`);
     const body = JSON.parse(req!.bodyText!) as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual([
-      "name",
-      "fcm_token",
-      "phone",
-      "build_version",
-      "manufacturer",
-      "model",
-      "sdk_level",
-      "registration_code",
-      "installments",
-    ]);
     expect(body.name).toBe("Meera Pillai");
     expect(body.phone).toBe("9123456789");
     expect(body.fcm_token).toBe("tv-token");

@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { TitleBar } from "./widgets/TitleBar";
+import { InertForm } from "./widgets/InertForm";
 
 function MessageBox({ title }: { title: string }) {
   return (
@@ -19,27 +18,12 @@ function MessageBox({ title }: { title: string }) {
   );
 }
 
-/** The locked-screen and reminder messages for a customer's device. The form sends nothing yet. */
+/** The locked-screen and reminder messages for a customer's device. */
 export function UserMessageScreen() {
   return (
-    <>
-      <TitleBar title="Messages" />
-      <Box
-        component="form"
-        aria-label="Messages"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}
-      >
-        <MessageBox title="Locked Screen Message" />
-        <MessageBox title="Reminder Message" />
-        <Box sx={{ display: "flex", justifyContent: "center" }}>
-          {/* Does nothing: there is no endpoint for these messages. */}
-          <Button variant="contained" type="button">
-            SUBMIT
-          </Button>
-        </Box>
-      </Box>
-    </>
+    <InertForm title="Messages">
+      <MessageBox title="Locked Screen Message" />
+      <MessageBox title="Reminder Message" />
+    </InertForm>
   );
 }
