@@ -100,6 +100,12 @@ describe("Submit", () => {
     fill("old", "new", "new");
     submit();
     await until(() => expect(world.server.sent("change_password")).toHaveLength(1));
+    // The button comes back once the answer has been dealt with.
+    await until(() =>
+      expect((screen.getByRole("button", { name: "Submit" }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
+    );
     await settle();
     expect(messages.shown).toEqual([]);
     expect(navigator.depth).toBe(2);

@@ -90,6 +90,7 @@ describe("the request", () => {
     world.server.on("list_package_report", answer);
     open();
     await until(() => expect(world.server.sent("list_package_report")).toHaveLength(1));
+    if (said.length > 0) await until(() => expect(messages.shown).toEqual(said));
     await settle();
     expect(messages.shown).toEqual(said);
     if (said.length === 0) expect(screen.getByText("No Available Data!")).toBeTruthy();

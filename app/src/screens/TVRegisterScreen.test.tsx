@@ -163,6 +163,12 @@ describe("REGISTER", () => {
     const depth = navigator.depth;
     register();
     await until(() => expect(world.server.sent("register_tv_user")).toHaveLength(1));
+    // The button comes back once the answer has been dealt with.
+    await until(() =>
+      expect((screen.getByRole("button", { name: "REGISTER" }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
+    );
     await settle();
     expect(navigator.depth).toBe(depth);
     expect(messages.shown).toEqual([]);
