@@ -57,14 +57,20 @@ test.describe("README pictures", () => {
     const dialog = page.getByRole("dialog", { name: "Select sort type" });
     await expect(dialog).toBeVisible();
     await page.clock.runFor(300);
-    // A key press first, so the focused choice shows its ring as a keyboard user sees it.
+    // Each choice held under the finger, its ripple showing where to tap; the finger slides off
+    // before it lifts, so nothing is chosen.
     for (const [choice, file] of [
       ["Emi Date", "popup1.png"],
       ["Registered date", "popup2.png"],
     ] as const) {
-      await page.keyboard.press("Shift");
-      await dialog.getByRole("button", { name: choice }).focus();
+      const box = (await dialog.getByRole("button", { name: choice }).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.clock.runFor(400);
       await tutorialShot(page, file);
+      await page.mouse.move(2, 2);
+      await page.mouse.up();
+      await page.clock.runFor(600);
     }
   });
 
