@@ -1,7 +1,7 @@
 // A video for Chromium's fake camera (--use-file-for-fake-video-capture): a television's QR code
 // as a phone held in front of the screen would film it. Y4M is a text header and raw frames,
 // so no encoder is needed.
-import { writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
@@ -127,6 +127,8 @@ export function writeQrVideo(file: string, content: string, shot = PHONE_AT_ARM_
 export function filmingCamera(content: string, chromium: string, baseArgs: readonly string[]) {
   const video = join(tmpdir(), `torvale-tv-camera-${process.pid}.y4m`);
   writeQrVideo(video, content);
+  // The browser is gone by the time its test process ends.
+  process.once("exit", () => rmSync(video, { force: true }));
   return {
     permissions: ["camera"],
     launchOptions: {
