@@ -27,6 +27,8 @@ export default defineConfig(() => {
       environment: "jsdom",
       setupFiles: ["./vitest.setup.ts"],
       include: ["src/**/*.test.{ts,tsx}"],
+      // Answers pass through real WebCrypto; on a busy machine a screen test can take seconds.
+      testTimeout: 20_000,
     },
   };
 });

@@ -3,6 +3,7 @@
 import type { DB } from "./db/db.js";
 import { idCardSvg, logoSvg, portraitSvg, qrPng, slideSvg } from "./images.js";
 import { hashPassword } from "./passwords.js";
+import { seedPackageHistory } from "./seed-packages.js";
 import { MESSAGE_KEYS, type Functions } from "./records.js";
 import { seedListCustomers } from "./seed-customers.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "./store.js";
@@ -570,5 +571,6 @@ export async function seedDemo(
     }
   })();
   seedListCustomers(db, now);
+  seedPackageHistory(db, now);
   return { usernames: DEMO_USERS };
 }

@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import QRCode from "qrcode";
 
 /** What a television shows for registration: Base64 of this JSON, as its QR code. */
 export interface TelevisionQr {
@@ -39,4 +40,27 @@ export function newTelevision(now = new Date()): { qr: TelevisionQr; content: st
     fcm_token: `tv-${digits(16)}`,
   };
   return { qr, content: Buffer.from(JSON.stringify(qr), "utf8").toString("base64") };
+}
+
+/**
+ * How a television draws its code. Level L: a screen shows the symbol whole and sharp, so the
+ * larger levels would only buy density (version 35 at M against 31 at L for a year's plan);
+ * four modules of quiet zone, as the standard asks.
+ */
+export const TV_QR_OPTIONS = { errorCorrectionLevel: "L", margin: 4 } as const;
+
+/** The code's modules, dark as true, row by row; `size` modules a side, quiet zone not included. */
+export function tvQrModules(content: string): {
+  size: number;
+  dark(x: number, y: number): boolean;
+} {
+  const { modules } = QRCode.create(content, {
+    errorCorrectionLevel: TV_QR_OPTIONS.errorCorrectionLevel,
+  });
+  return { size: modules.size, dark: (x, y) => modules.get(y, x) === 1 };
+}
+
+/** The code as a PNG data address, eight pixels a module: crisp however large it is shown. */
+export function tvQrDataUrl(content: string): Promise<string> {
+  return QRCode.toDataURL(content, { ...TV_QR_OPTIONS, scale: 8 });
 }

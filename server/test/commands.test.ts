@@ -272,12 +272,12 @@ describe("televisions", () => {
     expect((await read(tv, customer._id)).is_free).toBe(true);
   });
 
-  it("hands a long plan back in order, null amounts and tokens needing escapes intact", async () => {
+  it("hands a long plan back in order, tokens needing escapes intact", async () => {
     const tv = await t.as("demo.tv");
     const tokens = ['a"b', "c\\d", "é€😀", "</script>", "tab\there", "  "];
     const plan = Array.from({ length: 12 }, (_, i) => ({
       emi_date: `2032-${String(i + 1).padStart(2, "0")}-09T00:00:00.000Z`,
-      amount: i % 3 === 2 ? null : 1000 + i,
+      amount: 1000 + i,
       password: `${tokens[i % tokens.length]}${i}`,
     }));
     const a = await tv.post<{ data: { _id: string } }>(
@@ -377,6 +377,32 @@ describe("televisions", () => {
         )
       ).status,
     ).toBe(400);
+    // The app sends null for an amount that is not whole (1500.50): nothing may be stored.
+    for (const [what, amount] of [
+      ["null", null],
+      ["missing", undefined],
+      ["fractional", 1500.5],
+      ["text", "1500"],
+    ] as const) {
+      const code = `TV-AMOUNT-${what}`;
+      const refused = await tv.post<{ msg: string; errors: string[] }>(
+        "register_tv_user",
+        {
+          ...body,
+          registration_code: code,
+          installments: body.installments.map((i, n) =>
+            n === 1 ? { emi_date: i.emi_date, amount, password: i.password } : i,
+          ),
+        },
+        tv.auth(),
+      );
+      expect(refused.status, what).toBe(400);
+      expect(refused.payload.msg, what).toBe("Bad request");
+      expect(refused.payload.errors.join(" "), what).toMatch(/amount/);
+      const listed = await tv.search({ ...baseCriteria(), filter: "ALL" });
+      expect(listed.payload.metadata.totalCount, what).toBe(before + 2);
+    }
+
     const phoneRetailer = await t.as("demo.retailer");
     expect(
       (

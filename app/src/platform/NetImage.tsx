@@ -11,6 +11,8 @@ export interface NetImageProps {
   placeholder?: ReactNode;
   error?: ReactNode;
   style?: CSSProperties;
+  /** Draws the picture at its own size (never wider than its place) instead of filling the box. */
+  natural?: boolean;
 }
 
 /** A picture from the network: a placeholder while it loads, an error view when it fails. */
@@ -23,6 +25,7 @@ export function NetImage({
   placeholder,
   error,
   style,
+  natural = false,
 }: NetImageProps) {
   const [state, setState] = useState<{ src: typeof src; phase: "loading" | "loaded" | "failed" }>({
     src,
@@ -59,9 +62,9 @@ export function NetImage({
           style={{
             position: phase === "loaded" ? "static" : "absolute",
             opacity: phase === "loaded" ? 1 : 0,
-            width: "100%",
-            height: "100%",
-            objectFit: fit,
+            ...(natural
+              ? { maxWidth: "100%", height: "auto" }
+              : { width: "100%", height: "100%", objectFit: fit }),
           }}
         />
       ) : null}

@@ -1,5 +1,189 @@
-import { Placeholder } from "./Placeholder";
+import { useCallback, useEffect, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
+import { CommonHelper } from "../helpers/commonhelper";
+import { decodeQrData, isRegistrable } from "../models/QrData";
+import { SettingDetails } from "../models/SettingDetails";
+import { navigator } from "../navigation/navigator";
+import { useNavigator, useStackEntry } from "../navigation/NavigatorView";
+import { NetImage } from "../platform/NetImage";
+import { useInstance } from "../platform/observable";
+import { getQrScanner, type ScanOptions } from "../platform/qrScanner";
+import { after } from "../platform/timers";
+import { ApiProvider } from "../utilities/ApiProvider";
+import { useOwnDashX } from "./dashboardContext";
+import { useNetworkCheck } from "./Networkcheck";
+import { TVRegisterScreen } from "./TVRegisterScreen";
 
-export function QrScreen(_props: Record<string, unknown>) {
-  return <Placeholder name="QrScreen" />;
+export const QR_TAB = 2;
+export const QR_RELOAD_AFTER_RECONNECT_MS = 2000;
+export const SCAN_OPTIONS: ScanOptions = {
+  lineColor: "#ff6666",
+  cancelText: "Cancel",
+  showFlash: false,
+};
+export const INCOMPLETE_QR_TEXT =
+  "This QR code lacks the mobile number, amount or instalments. Scan the television's code again.";
+export const NO_PROVISIONING_QR_TEXT =
+  "No provisioning QR code is set up for your account. Please contact support.";
+
+function diagnostic(what: string, e: unknown): void {
+  console.log(`QR tab: ${what}:`, e instanceof Error ? e.message : "unknown error");
+}
+
+/** The provisioning picture of "setting_details", or null when the answer is not a success. */
+export async function getSettingDetails(
+  call: ApiProvider,
+  helper: CommonHelper,
+): Promise<SettingDetails | null> {
+  const token = await helper.getUserToken();
+  const record = await call.get("setting_details", { Authorization: `JWT ${token}` });
+  if (record.responseCode !== 200 && record.responseCode !== 201) return null;
+  return SettingDetails.fromJson(record.data);
+}
+
+function ProvisioningQr({ details }: { details: SettingDetails | null }) {
+  if (details === null) {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  const address = details.data?.appQrCode ?? null;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: "50px", px: 2 }}>
+      {address === null ? (
+        <Typography sx={{ textAlign: "center", mb: 2 }}>{NO_PROVISIONING_QR_TEXT}</Typography>
+      ) : (
+        <NetImage
+          src={address}
+          alt="Provisioning QR code"
+          fit="contain"
+          style={{ maxWidth: "100%" }}
+          // A picture that cannot be loaded leaves its place empty; the caption stays.
+          error={<span />}
+          natural
+        />
+      )}
+      <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>QR Code</Typography>
+    </Box>
+  );
+}
+
+function TelevisionScan({ onScan }: { onScan: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <QrCodeScanner aria-hidden sx={{ fontSize: 90, color: "primary.main" }} />
+      <Button variant="contained" onClick={onScan} sx={{ mt: "8px" }}>
+        Scan QR to register
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The third tab. A phone retailer shows the customer's new phone the provisioning picture; a
+ * television retailer scans the code the television shows and opens its registration form.
+ */
+export function QrScreen({ userType }: { userType: string }) {
+  const tv = userType === "tv";
+  const helper = useInstance(() => new CommonHelper());
+  const call = useInstance(() => new ApiProvider());
+  const dashX = useOwnDashX();
+  const entry = useStackEntry();
+  const nav = useNavigator();
+  const [details, setDetails] = useState<SettingDetails | null>(null);
+  const live = useRef(true);
+  const timers = useRef(new Set<() => void>());
+  const scanning = useRef(false);
+
+  // Every drawing afresh asks again; the latest answer's picture is shown.
+  const load = useCallback(() => {
+    if (tv) return;
+    getSettingDetails(call, helper).then(
+      (d) => {
+        if (live.current && d !== null) setDetails(d);
+      },
+      (e: unknown) => diagnostic("setting_details failed", e),
+    );
+  }, [call, helper, tv]);
+
+  useEffect(() => {
+    live.current = true;
+    const pending = timers.current;
+    // Without a session the dashboard opens the login page itself.
+    void helper.checkLogin().then((signedIn) => {
+      if (live.current && signedIn) load();
+    });
+    return () => {
+      live.current = false;
+      for (const cancel of pending) cancel();
+      pending.clear();
+    };
+  }, [helper, load]);
+
+  // Only the QR tab of the dashboard on top speaks.
+  const speaking = () => nav.isTopPage(entry.key) && dashX?.currentIndex.value === QR_TAB;
+  useNetworkCheck({
+    onDisconnected: () => {
+      if (speaking()) helper.generateSnackbar("You are Offline!");
+    },
+    onReconnected: () => {
+      if (speaking()) helper.generateSnackbar("You are Online! Qrscreen");
+      const cancel = after(QR_RELOAD_AFTER_RECONNECT_MS, () => {
+        timers.current.delete(cancel);
+        if (!live.current) return;
+        load();
+        void helper.checkLogin().then((signedIn) => {
+          if (live.current && !signedIn) void navigator.pushNamedAndRemoveAll("/login");
+        });
+      });
+      timers.current.add(cancel);
+    },
+  });
+
+  const scan = () => {
+    if (scanning.current) return;
+    scanning.current = true;
+    getQrScanner()
+      .scan(SCAN_OPTIONS)
+      .then(
+        (text) => {
+          // A cancelled scan, or a text that is not a television's code: nothing happens.
+          const qr = text === null ? null : decodeQrData(text);
+          if (qr === null || !live.current) return;
+          if (!isRegistrable(qr)) {
+            helper.generateSnackbar(INCOMPLETE_QR_TEXT);
+            return;
+          }
+          void navigator.push(<TVRegisterScreen qrData={qr} />);
+        },
+        (e: unknown) => diagnostic("scan failed", e),
+      )
+      .finally(() => {
+        scanning.current = false;
+      });
+  };
+
+  return (
+    <Box
+      component="main"
+      aria-label={tv ? "Register" : "QR"}
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+    >
+      {tv ? <TelevisionScan onScan={scan} /> : <ProvisioningQr details={details} />}
+    </Box>
+  );
 }

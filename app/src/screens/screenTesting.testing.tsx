@@ -1,6 +1,6 @@
 // Shared set-up for screen tests: the platform doubles, a routed fake backend and a navigator.
 
-import { act, render } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { vi } from "vitest";
 import { Routes } from "../helpers/routes";
 import { navigator } from "../navigation/navigator";
@@ -93,7 +93,7 @@ const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
  * Lets answers arrive (they pass through WebCrypto, which is really asynchronous) until `check`
  * stops throwing. Works with fake timers, which waitFor does not see.
  */
-export async function until(check: () => void, timeoutMs = 3000): Promise<void> {
+export async function until(check: () => void, timeoutMs = 10_000): Promise<void> {
   // Date.now is left real by the tests' fake timers.
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -110,4 +110,26 @@ export async function until(check: () => void, timeoutMs = 3000): Promise<void> 
 /** Lets everything that is under way finish (answers in flight, their redraws). */
 export async function settle(rounds = 60): Promise<void> {
   for (let i = 0; i < rounds; i++) await act(turn);
+}
+
+/** Drags the top page's pull-to-refresh area down past its threshold. */
+export function pullToRefresh(): void {
+  const all = document.querySelectorAll<HTMLElement>(".ptr__children");
+  const target = all[all.length - 1]!;
+  fireEvent.mouseDown(target, { clientY: 10, pageY: 10 } as MouseEventInit);
+  fireEvent.mouseMove(target, { clientY: 200, pageY: 200 } as MouseEventInit);
+  fireEvent.mouseUp(target);
+}
+
+/** The text of every body cell of the table named `name`, row by row. */
+export function tableRows(name: string): string[][] {
+  const table = screen.getByRole("table", { name });
+  return within(table)
+    .getAllByRole("row")
+    .slice(1)
+    .map((r) =>
+      within(r)
+        .getAllByRole("cell")
+        .map((c) => c.textContent ?? ""),
+    );
 }

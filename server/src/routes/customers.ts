@@ -337,8 +337,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
         if (e instanceof DateTextError) throw badRequest(`instalment ${i}: ${e.message}`);
         throw e;
       }
-      const amount =
-        o.amount === null || o.amount === undefined ? null : integer(o, "amount", 0, 1e12);
+      // A plan without its amounts cannot be collected: refuse it rather than store it.
+      const amount = integer(o, "amount", 0, 1e12);
       const password = text(o, "password", { max: 100 });
       return {
         emiMs: due.ms,

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { HttpError, type Context } from "../http.js";
-import { escapeHtml as esc, qrDataUrl } from "../images.js";
+import { escapeHtml as esc } from "../images.js";
 import { pictureCacheControl } from "../transport.js";
-import { newTelevision } from "../tv-qr.js";
+import { newTelevision, tvQrDataUrl } from "../tv-qr.js";
 
 const PAGE_STYLE = `body{font-family:sans-serif;margin:0;padding:16px;color:#222;line-height:1.45}
 h1{font-size:1.3em;color:#1565c0}table{border-collapse:collapse;width:100%}
@@ -124,14 +124,14 @@ when the plan is paid in full.</p>
   if (ctx.settings.demo) {
     app.get("/api/v2/demo/tv_qr.html", async (_req, reply) => {
       const { qr, content } = newTelevision();
-      const picture = await qrDataUrl(content, 420);
+      const picture = await tvQrDataUrl(content);
       return html(
         reply,
         200,
         "Demo television",
         `<h1>Demo television</h1><p>Scan this code from the "Register" tab of a television retailer.
 Registration code: <strong>${esc(qr.registerCode)}</strong>. Reload for another television.</p>
-<img src="${picture}" alt="Television registration QR code" width="420" height="420">
+<img src="${picture}" alt="Television registration QR code" style="display:block;width:min(100%,92vh);height:auto;image-rendering:pixelated">
 <p>QR content (Base64):</p><pre style="white-space:pre-wrap;word-break:break-all">${esc(content)}</pre>`,
       );
     });

@@ -37,6 +37,14 @@ export interface CardListProps<Row> {
   onEndReached: () => void;
 }
 
+/** Hooks `fn` to the list's replacing; the returned function unhooks it. */
+function whenReplacing(list: { onReplacing: (() => void) | null }, fn: () => void): () => void {
+  list.onReplacing = fn;
+  return () => {
+    list.onReplacing = null;
+  };
+}
+
 /** Title bar, search box and the pullable list area of a customers list. */
 export function CustomersListView<Row>({
   state,
@@ -58,14 +66,13 @@ export function CustomersListView<Row>({
 
   // A new list starts at its top (left at the old bottom it would page on by itself), with a
   // card list of its own that measures it afresh.
-  useEffect(() => {
-    state.list.onReplacing = () => {
-      if (scrollRef.current) scrollRef.current.scrollTop = 0;
-    };
-    return () => {
-      state.list.onReplacing = null;
-    };
-  }, [state]);
+  useEffect(
+    () =>
+      whenReplacing(state.list, () => {
+        if (scrollRef.current) scrollRef.current.scrollTop = 0;
+      }),
+    [state],
+  );
 
   const openDates = async () => {
     const kind = await dateDialog();

@@ -31,6 +31,12 @@ export interface PagedTableProps {
   columnSpacing?: number;
   /** Shown in place of the rows when the source has none. */
   emptyText: string;
+  /** Space before the first column and after the last. */
+  edgeMargin?: number;
+  /** A fixed height for every body row. */
+  rowHeight?: number;
+  /** Told the page (from 0) the retailer moves to, so a source can fetch rows it lacks. */
+  onPageChange?: (page: number) => void;
   "aria-label"?: string;
 }
 
@@ -43,6 +49,9 @@ export function PagedTable({
   rowsPerPage = 10,
   columnSpacing = 56,
   emptyText,
+  edgeMargin = EDGE_MARGIN,
+  rowHeight,
+  onPageChange,
   "aria-label": ariaLabel,
 }: PagedTableProps) {
   const [page, setPage] = useState(0);
@@ -52,8 +61,8 @@ export function PagedTable({
   const shown = Math.min(page, lastPage);
 
   const cellSx = (i: number): SxProps<Theme> => ({
-    pl: `${i === 0 ? EDGE_MARGIN : columnSpacing / 2}px`,
-    pr: `${i === columns.length - 1 ? EDGE_MARGIN : columnSpacing / 2}px`,
+    pl: `${i === 0 ? edgeMargin : columnSpacing / 2}px`,
+    pr: `${i === columns.length - 1 ? edgeMargin : columnSpacing / 2}px`,
     whiteSpace: "nowrap",
   });
   // The box, not the cell, holds the width: a table cell grows with its content whatever it says.
@@ -96,7 +105,7 @@ export function PagedTable({
         </TableHead>
         <TableBody>
           {rows.map(({ index, cells }) => (
-            <TableRow key={index}>
+            <TableRow key={index} sx={rowHeight === undefined ? undefined : { height: rowHeight }}>
               {cells.map((cell, i) => (
                 <TableCell key={i} sx={cellSx(i)}>
                   {content(i, cell)}
@@ -123,7 +132,10 @@ export function PagedTable({
           page={shown}
           rowsPerPage={rowsPerPage}
           rowsPerPageOptions={[]}
-          onPageChange={(_e, p) => setPage(p)}
+          onPageChange={(_e, p) => {
+            setPage(p);
+            onPageChange?.(p);
+          }}
         />
       ) : null}
     </>

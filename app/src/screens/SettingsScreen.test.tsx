@@ -1,0 +1,55 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { navigator } from "../navigation/navigator";
+import { SettingsScreen } from "./SettingsScreen";
+import {
+  setUpScreenWorld,
+  settle,
+  tearDownScreenWorld,
+  type ScreenWorld,
+} from "./screenTesting.testing";
+
+let world: ScreenWorld;
+
+beforeEach(async () => {
+  world = await setUpScreenWorld();
+});
+
+afterEach(() => tearDownScreenWorld());
+
+function open(): void {
+  act(() => void navigator.push(<SettingsScreen />));
+}
+
+describe("SettingsScreen", () => {
+  it("starts unchecked even when boolValue is stored as yes, and writes every change", async () => {
+    await world.store.setBool("boolValue", true);
+    open();
+    const box = screen.getByRole("checkbox", { name: "Debug Mode" }) as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    fireEvent.click(box);
+    expect(box.checked).toBe(true);
+    await settle();
+    expect(world.prefs.map.get("boolValue")).toBe("true");
+    fireEvent.click(box);
+    await settle();
+    expect(world.prefs.map.get("boolValue")).toBe("false");
+  });
+
+  it("shows the version and date as fixed texts", () => {
+    open();
+    expect(screen.getByText(/App Version :/).textContent).toBe("App Version : v6.0.0");
+    expect(screen.getByText(/Last Updated :/).textContent).toBe("Last Updated : 31-Oct-2022");
+  });
+
+  it.each([
+    ["Packages History", "Packages History"],
+    ["Daily Activation", "Daily Activation"],
+  ])("opens %s from its row", async (row, heading) => {
+    open();
+    fireEvent.click(screen.getByRole("button", { name: row }));
+    await settle(5);
+    expect(screen.getByRole("heading", { name: heading })).toBeTruthy();
+    expect(navigator.depth).toBe(2);
+  });
+});

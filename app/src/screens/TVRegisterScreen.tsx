@@ -1,0 +1,180 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import TextField, { type TextFieldProps } from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { CommonHelper } from "../helpers/commonhelper";
+import { forceLogout } from "../helpers/session";
+import type { QrData } from "../models/QrData";
+import { TvInstallmentData } from "../models/TvInstallmentsData";
+import { AppDialog } from "../navigation/dialogs";
+import { navigator } from "../navigation/navigator";
+import { useInstance } from "../platform/observable";
+import { ApiProvider } from "../utilities/ApiProvider";
+import { TitleBar } from "./widgets/TitleBar";
+
+export const REGISTERED_TITLE = "User Registered !";
+export const CODE_TEXT = "Use this code to complete registeration : ";
+export const REGISTERED_TEXT = "User has been registered.";
+
+export interface RegisterForm {
+  mobile: string;
+  amount: string;
+  name: string;
+  email: string;
+  loanId: string;
+}
+
+export type RegisterErrors = Partial<Record<keyof RegisterForm, string>>;
+
+/** The messages "REGISTER" shows under the fields; empty when the form may be sent. */
+export function checkRegisterForm(f: RegisterForm): RegisterErrors {
+  const errors: RegisterErrors = {};
+  if (f.mobile === "") errors.mobile = "Mobile Number cannot be empty!";
+  else if (f.mobile.length !== 10) errors.mobile = "Mobile Number must be of 10 digits!";
+  if (f.amount === "") errors.amount = "Amount cannot be empty!";
+  if (f.name === "") errors.name = "Name cannot be empty!";
+  if (f.email === "") errors.email = "Email cannot be empty!";
+  return errors;
+}
+
+/** Posts the registration; the answer's status only. An expired session signs the retailer out. */
+export async function registerTvUser(
+  call: ApiProvider,
+  helper: CommonHelper,
+  body: TvInstallmentData,
+): Promise<number | undefined> {
+  const token = await helper.getUserToken();
+  const record = await call.post("register_tv_user", body.toJson(), {
+    Authorization: `JWT ${token}`,
+  });
+  if (record.tokenExpired) {
+    forceLogout();
+    return undefined;
+  }
+  return record.responseCode;
+}
+
+function RegisteredDialog({ code }: { code: string }) {
+  return (
+    <AppDialog
+      title={REGISTERED_TITLE}
+      actions={
+        <Button
+          onClick={() => {
+            void navigator.pushNamedAndRemoveAll("/dashboard");
+            new CommonHelper().generateSnackbar(REGISTERED_TEXT);
+          }}
+        >
+          OK
+        </Button>
+      }
+    >
+      <DialogContent>
+        <DialogContentText>{CODE_TEXT + code}</DialogContentText>
+      </DialogContent>
+    </AppDialog>
+  );
+}
+
+/** The television registration form, filled from the code the television showed. */
+export function TVRegisterScreen({ qrData }: { qrData: QrData }) {
+  const helper = useInstance(() => new CommonHelper());
+  const call = useInstance(() => new ApiProvider());
+  const [form, setForm] = useState<RegisterForm>(() => ({
+    mobile: qrData.phoneNumber ?? "",
+    amount: qrData.amount ?? "",
+    name: "",
+    email: "",
+    loanId: "",
+  }));
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const [sending, setSending] = useState(false);
+  const emi = qrData.emiData ?? [];
+  const startDate = helper.getFormattedDateFromDatetime(emi[0]?.month ?? "");
+
+  const register = () => {
+    const found = checkRegisterForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSending(true);
+    registerTvUser(call, helper, TvInstallmentData.fromForm(qrData, form.name, form.mobile))
+      .then(
+        (status) => {
+          // The code shown is the television's own, whatever the server answers.
+          if (status === 200) {
+            void navigator.showDialog(<RegisteredDialog code={String(qrData.registerCode)} />, {
+              barrierDismissible: false,
+            });
+          }
+        },
+        (e: unknown) => {
+          // The form stays as it is; the retailer may press "REGISTER" again.
+          console.log("register_tv_user failed:", e instanceof Error ? e.message : "unknown");
+        },
+      )
+      .finally(() => setSending(false));
+  };
+
+  const field = (
+    key: keyof RegisterForm,
+    label: string,
+    inputMode: "numeric" | "decimal" | "text" | "email",
+    extra: TextFieldProps = {},
+  ) => (
+    <TextField
+      label={label}
+      value={form[key]}
+      onChange={(e) => setForm({ ...form, [key]: e.target.value })}
+      error={errors[key] !== undefined}
+      helperText={errors[key] ?? " "}
+      fullWidth
+      margin="dense"
+      {...extra}
+      slotProps={{ htmlInput: { inputMode } }}
+    />
+  );
+
+  return (
+    <>
+      <TitleBar title="Register User" />
+      <Box
+        component="form"
+        aria-label="Register User"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          register();
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, py: 2 }}
+      >
+        <Typography component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+          Emi Details
+        </Typography>
+        {field("mobile", "Mobile Number", "numeric", { autoComplete: "off" })}
+        {field("amount", "Amount", "decimal")}
+        <Box sx={{ display: "flex", gap: 2, mb: 2 }}>
+          <TextField label="Months" value={String(emi.length)} disabled margin="dense" />
+          <TextField label="EMI Start Date" value={startDate} disabled margin="dense" />
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: 600, mb: 1 }}>
+          Customer Details
+        </Typography>
+        {field("name", "Customer Name", "text", { autoComplete: "name" })}
+        {field("email", "Email", "email", { autoComplete: "email" })}
+        {field("loanId", "Loan ID", "text")}
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={sending}
+          sx={{ mt: 2, borderRadius: "999px", height: 48 }}
+        >
+          REGISTER
+        </Button>
+      </Box>
+    </>
+  );
+}
