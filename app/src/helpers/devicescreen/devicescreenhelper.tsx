@@ -4,9 +4,11 @@ import DialogContentText from "@mui/material/DialogContentText";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
+import type { NormalisedPayload } from "../../models/CustomResponse";
 import { getSessionStore } from "../../platform/sessionStore";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { CommonHelper } from "../commonhelper";
+import { forceLogout } from "../session";
 
 /** The feature flags the device screen shows, as the record's "functions" keys. */
 export type FlagKey =
@@ -221,6 +223,52 @@ function DebugConsole({ text }: { text: string }) {
       </DialogContent>
     </AppDialog>
   );
+}
+
+/**
+ * Reads the customer record ("get_device_user/"). Delivers the payload map the client holds
+ * (after a failed status, its last good one), or null when there is none; an expired session
+ * sends the retailer to the login page and delivers null.
+ */
+export async function getDeviceDetails(
+  call: ApiProvider,
+  id: string,
+  helper: CommonHelper = new CommonHelper(),
+): Promise<NormalisedPayload | null> {
+  const token = await helper.getUserToken();
+  const record = await call.get(`get_device_user/${encodeURIComponent(id)}`, {
+    Authorization: `JWT ${token}`,
+    permission: "UserManage",
+  });
+  if (record.tokenExpired) {
+    forceLogout();
+    return null;
+  }
+  return record.hasData ? record.data : null;
+}
+
+/**
+ * Runs one request at a time as the source of what is drawn: a result is handed on only while
+ * no newer request has started, so a slow older answer never replaces a newer one.
+ */
+export class LatestRequest {
+  private generation = 0;
+  private live = true;
+
+  async run<T>(request: () => Promise<T>, apply: (result: T) => void): Promise<void> {
+    const mine = ++this.generation;
+    const result = await request();
+    if (this.live && mine === this.generation) apply(result);
+  }
+
+  /** Whether `generation` is still the newest request. */
+  get current(): number {
+    return this.generation;
+  }
+
+  dispose(): void {
+    this.live = false;
+  }
 }
 
 const sent = (status: number | undefined) => status === 200 || status === 201;
