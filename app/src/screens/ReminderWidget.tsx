@@ -240,7 +240,7 @@ function reminderDataRow(state: ReminderState, index: number, installment: Insta
     );
   return (
     <TableRow key={index}>
-      <TableCell>{date}</TableCell>
+      <TableCell sx={{ whiteSpace: "nowrap" }}>{date}</TableCell>
       <TableCell>{installment.amount}</TableCell>
       <TableCell>{installment.isPaid === true ? "Paid" : "Not Paid"}</TableCell>
       <TableCell>

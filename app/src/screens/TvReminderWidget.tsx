@@ -162,7 +162,7 @@ export function TvReminderWidget({ id, onSurrendered }: TvReminderWidgetProps) {
     return (
       <TableRow key={index}>
         <TableCell>{index + 1}</TableCell>
-        <TableCell>{date}</TableCell>
+        <TableCell sx={{ whiteSpace: "nowrap" }}>{date}</TableCell>
         <TableCell>{inst.amount === null ? "null" : String(inst.amount)}</TableCell>
         <TableCell>{inst.isPaid === true ? "Paid" : "Not Paid"}</TableCell>
         <TableCell>
