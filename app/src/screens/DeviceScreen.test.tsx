@@ -255,7 +255,7 @@ describe("feature commands", () => {
     await until(() => expect(commands()).toHaveLength(1));
     await settle();
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(button("Camera").getAttribute("aria-pressed")).toBe("false");
+    await until(() => expect(button("Camera").getAttribute("aria-pressed")).toBe("false"));
     expect(messages.shown).toEqual([]);
   });
 
@@ -268,7 +268,7 @@ describe("feature commands", () => {
     await answer("OK");
     await settle();
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(button("Locked Device").getAttribute("aria-pressed")).toBe("false");
+    await until(() => expect(button("Locked Device").getAttribute("aria-pressed")).toBe("false"));
   });
 
   it("holds each control on its own", async () => {
