@@ -4,6 +4,7 @@ import type { DB } from "./db/db.js";
 import { idCardSvg, logoSvg, portraitSvg, qrPng, slideSvg } from "./images.js";
 import { hashPassword } from "./passwords.js";
 import { MESSAGE_KEYS, type Functions } from "./records.js";
+import { seedListCustomers } from "./seed-customers.js";
 import { seedDeviceCustomers } from "./seed-devices.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "./store.js";
 
@@ -569,6 +570,7 @@ export async function seedDemo(
       });
     }
   })();
+  seedListCustomers(db, now);
   seedDeviceCustomers(db, now);
   return { usernames: DEMO_USERS };
 }
