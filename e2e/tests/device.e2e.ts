@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { answered, callsTo, signInAt } from "../support/app";
 import { bodiesTo, openDeviceScreen, setDebugMode } from "../support/device";
 import { settings } from "../support/env";
@@ -385,21 +385,27 @@ test.describe("television page", () => {
   });
 });
 
+/** Opens the agreement tab of a customer, answering (and counting) every request to the video site. */
+async function openAgreement(page: Page, context: BrowserContext) {
+  const video: string[] = [];
+  await context.route(`${VIDEO_SITE}**`, (r) => {
+    video.push(r.request().url());
+    return r.fulfill({ body: "<h1>video</h1>", contentType: "text/html" });
+  });
+  await signInAt(page);
+  await openDeviceScreen(page, "Rekha Pai");
+  await page.getByRole("tab", { name: "Agreement" }).click();
+  const frame = page.frameLocator('iframe[title="Agreement"]');
+  await expect(frame.getByRole("heading", { name: "Instalment agreement" })).toBeVisible();
+  return { frame, video };
+}
+
 test.describe("agreement tab", () => {
   test("refuses a link to the video site and follows another inside the tab", async ({
     page,
     context,
   }) => {
-    const video: string[] = [];
-    await context.route(`${VIDEO_SITE}**`, (r) => {
-      video.push(r.request().url());
-      return r.fulfill({ body: "<h1>video</h1>", contentType: "text/html" });
-    });
-    await signInAt(page);
-    await openDeviceScreen(page, "Rekha Pai");
-    await page.getByRole("tab", { name: "Agreement" }).click();
-    const frame = page.frameLocator('iframe[title="Agreement"]');
-    await expect(frame.getByRole("heading", { name: "Instalment agreement" })).toBeVisible();
+    const { frame, video } = await openAgreement(page, context);
     await expect(frame.getByText("Rekha Pai")).toBeVisible();
 
     await frame.getByRole("link", { name: "watch how the lock service works" }).click();
@@ -418,22 +424,15 @@ test.describe("agreement tab", () => {
     page,
     context,
   }) => {
-    const video: string[] = [];
-    await context.route(`${VIDEO_SITE}**`, (r) => {
-      video.push(r.request().url());
-      return r.fulfill({ body: "<h1>video</h1>", contentType: "text/html" });
-    });
-    await signInAt(page);
-    await openDeviceScreen(page, "Rekha Pai");
-    await page.getByRole("tab", { name: "Agreement" }).click();
-    const frame = page.frameLocator('iframe[title="Agreement"]');
-    await expect(frame.getByRole("heading", { name: "Instalment agreement" })).toBeVisible();
+    const { frame, video } = await openAgreement(page, context);
     await page
       .frames()
       .find((f) => f !== page.mainFrame())!
       .evaluate((url) => {
         window.location.href = `${url}watch?v=scripted`;
       }, VIDEO_SITE);
+    await expect.poll(() => video.length).toBe(1);
     await expect(frame.getByRole("heading", { name: "Instalment agreement" })).toBeVisible();
+    await expect(frame.getByRole("heading", { name: "video" })).toHaveCount(0);
   });
 });

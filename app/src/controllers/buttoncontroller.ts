@@ -1,7 +1,7 @@
 import type { ControlLabel } from "../helpers/devicescreen/devicescreenhelper";
 import { HELD_CONTROLS } from "../helpers/devicescreen/devicescreenhelper";
 import { Observable } from "../platform/observable";
-import { after } from "../platform/timers";
+import { TimerGroup } from "../platform/timers";
 
 export const HOLD_MS = 5000;
 
@@ -10,7 +10,7 @@ export class ButtonStatusController {
   private readonly status = new Map<ControlLabel, Observable<boolean>>(
     HELD_CONTROLS.map((label) => [label, new Observable(true)]),
   );
-  private readonly timers = new Set<() => void>();
+  private readonly timers = new TimerGroup();
 
   /** The control's switch; controls that are never held are always enabled. */
   enabled(label: ControlLabel): Observable<boolean> {
@@ -24,16 +24,11 @@ export class ButtonStatusController {
 
   disableButtonStatus(label: ControlLabel): void {
     this.enabled(label).set(false);
-    const cancel = after(HOLD_MS, () => {
-      this.timers.delete(cancel);
-      this.enabled(label).set(true);
-    });
-    this.timers.add(cancel);
+    this.timers.later(HOLD_MS, () => this.enabled(label).set(true));
   }
 
   /** The screen has closed: a hold that ends later changes nothing. */
   dispose(): void {
-    for (const cancel of this.timers) cancel();
-    this.timers.clear();
+    this.timers.cancelAll();
   }
 }

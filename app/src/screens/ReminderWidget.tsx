@@ -17,17 +17,13 @@ import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import PullToRefresh from "react-simple-pull-to-refresh";
 import { CommonHelper } from "../helpers/commonhelper";
-import {
-  datePart,
-  getDeviceDetails,
-  LatestRequest,
-} from "../helpers/devicescreen/devicescreenhelper";
+import { datePart, RecordSource } from "../helpers/devicescreen/devicescreenhelper";
 import { Data, type Installments } from "../models/DeviceUser";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog, useStackEntry } from "../navigation/NavigatorView";
 import { Observable, useObservable } from "../platform/observable";
-import { after } from "../platform/timers";
+import { TimerGroup } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { useNetworkCheck } from "./Networkcheck";
 import { pickDate } from "./widgets/DatePickerDialog";
@@ -62,37 +58,21 @@ function diagnostic(what: string, e: unknown): void {
 /** The page's reads and posts. It keeps no copy of the record beyond the one drawn. */
 class ReminderState {
   readonly helper = new CommonHelper();
-  readonly call = new ApiProvider();
   readonly record = new Observable<Data | null>(null);
-  private readonly latest = new LatestRequest();
-  private readonly timers = new Set<() => void>();
+  private readonly source: RecordSource<Data>;
+  private readonly timers = new TimerGroup();
 
-  constructor(readonly id: string) {}
+  constructor(readonly id: string) {
+    this.source = new RecordSource(id, Data.fromJson, (data) => this.record.set(data), this.helper);
+  }
 
   /** A drawing in earnest: the record is read again. */
   draw(): void {
-    void this.latest
-      .run(
-        async () => {
-          try {
-            const payload = await getDeviceDetails(this.call, this.id, this.helper);
-            return payload === null ? null : Data.fromJson(payload.data);
-          } catch (e) {
-            diagnostic("get_device_user/ failed", e);
-            return null;
-          }
-        },
-        (data) => this.record.set(data),
-      )
-      .catch((e: unknown) => diagnostic("drawing failed", e));
+    void this.source.read();
   }
 
   pull(): Promise<void> {
-    const cancel = after(PULL_WAIT_MS, () => {
-      this.timers.delete(cancel);
-      this.draw();
-    });
-    this.timers.add(cancel);
+    this.timers.later(PULL_WAIT_MS, () => this.draw());
     return Promise.resolve();
   }
 
@@ -115,9 +95,8 @@ class ReminderState {
   }
 
   dispose(): void {
-    this.latest.dispose();
-    for (const cancel of this.timers) cancel();
-    this.timers.clear();
+    this.source.dispose();
+    this.timers.cancelAll();
   }
 }
 

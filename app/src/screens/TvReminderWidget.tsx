@@ -10,7 +10,7 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { CommonHelper } from "../helpers/commonhelper";
-import { getDeviceDetails, LatestRequest } from "../helpers/devicescreen/devicescreenhelper";
+import { RecordSource } from "../helpers/devicescreen/devicescreenhelper";
 import type { ShowTvDataInstallment } from "../models/ShowTvDataInstallment";
 import { Data } from "../models/TvDeviceUser";
 import { AppDialog } from "../navigation/dialogs";
@@ -28,27 +28,15 @@ function diagnostic(what: string, e: unknown): void {
 
 class TvReminderState {
   readonly helper = new CommonHelper();
-  readonly call = new ApiProvider();
   readonly record = new Observable<Data | null>(null);
-  private readonly latest = new LatestRequest();
+  private readonly source: RecordSource<Data>;
 
-  constructor(readonly id: string) {}
+  constructor(readonly id: string) {
+    this.source = new RecordSource(id, Data.fromJson, (data) => this.record.set(data), this.helper);
+  }
 
   draw(): void {
-    void this.latest
-      .run(
-        async () => {
-          try {
-            const payload = await getDeviceDetails(this.call, this.id, this.helper);
-            return payload === null ? null : Data.fromJson(payload.data);
-          } catch (e) {
-            diagnostic("get_device_user/ failed", e);
-            return null;
-          }
-        },
-        (data) => this.record.set(data),
-      )
-      .catch((e: unknown) => diagnostic("drawing failed", e));
+    void this.source.read();
   }
 
   /** Posts "unlock_tv_user"; true when the server answered 200. */
@@ -69,7 +57,7 @@ class TvReminderState {
   }
 
   dispose(): void {
-    this.latest.dispose();
+    this.source.dispose();
   }
 }
 

@@ -271,6 +271,43 @@ export class LatestRequest {
   }
 }
 
+/**
+ * The customer record as one page draws it: each `read` asks the server again, and only the
+ * newest read is handed to `apply` (null when it ended without a record).
+ */
+export class RecordSource<T> {
+  readonly call = new ApiProvider();
+  private readonly latest = new LatestRequest();
+
+  constructor(
+    private readonly id: string,
+    private readonly decode: (data: unknown) => T,
+    private readonly apply: (record: T | null) => void,
+    readonly helper: CommonHelper = new CommonHelper(),
+  ) {}
+
+  read(): Promise<void> {
+    return this.latest
+      .run(async () => {
+        try {
+          const payload = await getDeviceDetails(this.call, this.id, this.helper);
+          return payload === null ? null : this.decode(payload.data);
+        } catch (e) {
+          // A failed read or a record that does not decode: the page shows it has none.
+          console.log("get_device_user/ failed:", e instanceof Error ? e.message : "unknown error");
+          return null;
+        }
+      }, this.apply)
+      .catch((e: unknown) =>
+        console.log("Drawing the record failed:", e instanceof Error ? e.message : "unknown error"),
+      );
+  }
+
+  dispose(): void {
+    this.latest.dispose();
+  }
+}
+
 const sent = (status: number | undefined) => status === 200 || status === 201;
 
 /** Sends the device screen's commands. */

@@ -7,7 +7,7 @@ import { forceLogout } from "../../helpers/session";
 import {
   CONTROLS,
   DeviceScreenHelper,
-  LatestRequest,
+  RecordSource,
   appBlockRequestBody,
   deviceFunctionBody,
   getDeviceDetails,
@@ -23,7 +23,7 @@ import { ListApps, type AppEntry } from "../../models/ListApps";
 import { UserData } from "../../models/UserData";
 import { navigator } from "../../navigation/navigator";
 import { Observable } from "../../platform/observable";
-import { after } from "../../platform/timers";
+import { TimerGroup } from "../../platform/timers";
 import { ApiProvider } from "../../utilities/ApiProvider";
 
 export const REFRESH_WAIT_MS = 2000;
@@ -77,16 +77,17 @@ export class DeviceScreenState {
   readonly helper = new CommonHelper();
   readonly apiHelper = new ApiHelper();
   readonly deviceHelper = new DeviceScreenHelper();
-  readonly recordCall = new ApiProvider();
   readonly appsCall = new ApiProvider();
-  private readonly latest = new LatestRequest();
+  private readonly source: RecordSource<Data>;
   private active = true;
-  private readonly timers = new Set<() => void>();
+  private readonly timers = new TimerGroup();
 
   constructor(
     readonly id: string,
     readonly userRole: string,
-  ) {}
+  ) {
+    this.source = new RecordSource(id, Data.fromJson, (data) => this.draw(data), this.helper);
+  }
 
   /** Opening (and, again, reconnection): sign-in check, box heights, then the three reads. */
   async start(): Promise<void> {
@@ -139,20 +140,7 @@ export class DeviceScreenState {
   }
 
   loadRecord(): Promise<void> {
-    return this.latest
-      .run(
-        async () => {
-          try {
-            const payload = await getDeviceDetails(this.recordCall, this.id, this.helper);
-            return payload === null ? null : Data.fromJson(payload.data);
-          } catch (e) {
-            diagnostic("get_device_user/ failed", e);
-            return null;
-          }
-        },
-        (data) => this.draw(data),
-      )
-      .catch((e: unknown) => diagnostic("drawing the record failed", e));
+    return this.source.read();
   }
 
   private draw(data: Data | null): void {
@@ -251,7 +239,7 @@ export class DeviceScreenState {
   private async reloadReport(kind: "location" | "phone"): Promise<void> {
     try {
       await this.apiHelper.getLoggedInUserDetails();
-      const payload = await getDeviceDetails(this.recordCall, this.id, this.helper);
+      const payload = await getDeviceDetails(this.source.call, this.id, this.helper);
       if (payload === null || !this.active) return;
       const data = Data.fromJson(payload.data);
       if (kind === "location") this.locations.set(data.updatedLocation ?? []);
@@ -271,20 +259,17 @@ export class DeviceScreenState {
   }
 
   private later(ms: number, fn: () => void): void {
-    const cancel = after(ms, () => {
-      this.timers.delete(cancel);
+    this.timers.later(ms, () => {
       if (this.active) fn();
     });
-    this.timers.add(cancel);
   }
 
   /** The screen is gone: waits are dropped and late answers ignored. */
   dispose(): void {
     this.active = false;
-    this.latest.dispose();
+    this.source.dispose();
     this.buttons.dispose();
-    for (const cancel of this.timers) cancel();
-    this.timers.clear();
+    this.timers.cancelAll();
   }
 }
 
