@@ -424,14 +424,16 @@ test.describe("agreement tab", () => {
     page,
     context,
   }) => {
-    const { frame, video } = await openAgreement(page, context);
+    const { frame } = await openAgreement(page, context);
     await page
       .frames()
       .find((f) => f !== page.mainFrame())!
       .evaluate((url) => {
         window.location.href = `${url}watch?v=scripted`;
       }, VIDEO_SITE);
-    await expect.poll(() => video.length).toBe(1);
+    // The app's frame policy stops the load itself; the frame is left on an error page, which
+    // the tab replaces with the agreement again.
+    await page.waitForTimeout(1000);
     await expect(frame.getByRole("heading", { name: "Instalment agreement" })).toBeVisible();
     await expect(frame.getByRole("heading", { name: "video" })).toHaveCount(0);
   });

@@ -21,20 +21,17 @@ describe("the agreement tab's rule and page", () => {
     expect(isRefused(url, "https://www.youtube.com/")).toBe(refused);
   });
 
-  it("puts its base and guard first in the head, before the page's own scripts", () => {
+  it("puts the guard first in the head, before the page's own scripts, told the page's address", () => {
     const html =
       '<!doctype html><html><head lang="en"><script>own()</script></head><body>x</body></html>';
-    const out = framedDocument(html, 'https://api.example.test/a?b="c"&d');
-    expect(
-      out.startsWith(
-        '<!doctype html><html><head lang="en"><base href="https://api.example.test/a?b=&quot;c&quot;&amp;d"><script>',
-      ),
-    ).toBe(true);
-    expect(out.indexOf("own()")).toBeGreaterThan(out.indexOf("torvale-agreement-navigate"));
-    expect(out.endsWith("<body>x</body></html>")).toBe(true);
-    expect(framedDocument("<p>bare</p>", "https://x.test/").endsWith("<p>bare</p>")).toBe(true);
-    expect(
-      framedDocument("<p>bare</p>", "https://x.test/").startsWith('<base href="https://x.test/">'),
-    ).toBe(true);
+    const out = framedDocument(html, 'https://api.example.test/a?b="c"&d', "https://app.test/g.js");
+    expect(out).toBe(
+      '<!doctype html><html><head lang="en"><script src="https://app.test/g.js" ' +
+        'data-page="https://api.example.test/a?b=&quot;c&quot;&amp;d" ' +
+        'data-message="torvale-agreement-navigate"></script><script>own()</script></head><body>x</body></html>',
+    );
+    const bare = framedDocument("<p>bare</p>", "https://x.test/", "https://app.test/g.js");
+    expect(bare.startsWith('<script src="https://app.test/g.js"')).toBe(true);
+    expect(bare.endsWith("></script><p>bare</p>")).toBe(true);
   });
 });

@@ -18,60 +18,34 @@ export function isRefused(url: string, videoSite: string): boolean {
   return url.startsWith(videoSite);
 }
 
-/**
- * Runs in the page before its own scripts and hands every navigation it starts (a link of any
- * target, a GET form, window.open) to the app, which decides. Links inside the page only scroll.
- */
-const GUARD = `(function () {
-  var send = function (url) { parent.postMessage({ type: "${MESSAGE}", url: String(url) }, "*"); };
-  var web = function (u) { return /^https?:/i.test(u); };
-  window.addEventListener("click", function (e) {
-    if (e.defaultPrevented || e.button !== 0) return;
-    var a = e.target && e.target.closest ? e.target.closest("a[href]") : null;
-    if (!a) return;
-    var raw = a.getAttribute("href") || "";
-    e.preventDefault();
-    if (raw.charAt(0) === "#") {
-      var t = raw.length > 1 ? document.getElementById(decodeURIComponent(raw.slice(1))) : null;
-      if (t) t.scrollIntoView(); else window.scrollTo(0, 0);
-      return;
-    }
-    if (web(a.href)) send(a.href);
-  });
-  window.addEventListener("submit", function (e) {
-    if (e.defaultPrevented) return;
-    var f = e.target;
-    e.preventDefault();
-    if ((f.method || "get").toLowerCase() !== "get") return;
-    var u = new URL(f.action || document.baseURI, document.baseURI);
-    u.search = new URLSearchParams(new FormData(f)).toString();
-    if (web(u.href)) send(u.href);
-  });
-  window.open = function (u) {
-    var url = new URL(String(u), document.baseURI).href;
-    if (web(url)) send(url);
-    return null;
-  };
-})();`;
-
 function attribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
-/** The page as the web view gets it: its own address as the base, the guard first. */
-export function framedDocument(html: string, url: string): string {
-  const head = `<base href="${attribute(url)}"><script>${GUARD}</script>`;
+/**
+ * The page as the web view gets it: the guard first, told the page's address (the frame's
+ * document has none of its own) and the message it speaks. The guard is a file of the app, so
+ * the app's own script policy, which the frame inherits, lets it run.
+ */
+export function framedDocument(html: string, url: string, guardUrl: string): string {
+  const head = `<script src="${attribute(guardUrl)}" data-page="${attribute(url)}" data-message="${MESSAGE}"></script>`;
   const at = /<head(\s[^>]*)?>/i.exec(html);
   if (!at) return head + html;
   const end = at.index + at[0].length;
   return html.slice(0, end) + head + html.slice(end);
 }
 
+/** The guard script, next to the app's own page. */
+export function guardUrl(): string {
+  return new URL("agreement-guard.js", document.baseURI).href;
+}
+
 /**
  * The "Agreement" tab: the server's agreement page in an embedded web view whose every
  * navigation passes the app's rule. The view is a sandboxed frame with scripts but an opaque
  * origin, so the page can reach nothing of the app (its storage holds the session); the app
- * reads each page itself and writes it into the frame with the guard.
+ * reads each page itself and writes it into the frame after the guard
+ * (public/agreement-guard.js), which hands every navigation back to the app.
  */
 export function AgreementScreen({ id }: { id: string }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -91,7 +65,7 @@ export function AgreementScreen({ id }: { id: string }) {
     setShown(
       page === null
         ? { key: keys.current, src: url }
-        : { key: keys.current, srcDoc: framedDocument(page.html, page.url) },
+        : { key: keys.current, srcDoc: framedDocument(page.html, page.url, guardUrl()) },
     );
   });
 
