@@ -5,7 +5,6 @@ import { AppGuides } from "../screens/AppGuides";
 import { ChangePassword } from "../screens/ChangePassword";
 import { DailyActivationScreen } from "../screens/DailyActivationScreen";
 import { DashBoardScreen } from "../screens/DashBoardScreen";
-import { DeviceScreen, deviceScreenArguments } from "../screens/DeviceScreen";
 import { EditProfile } from "../screens/EditProfile";
 import { FRPScreen } from "../screens/FRPScreen";
 import { LoginScreen } from "../screens/LoginScreen";
@@ -55,8 +54,6 @@ export class Routes {
         return <EditProfile />;
       case "/appguides":
         return <AppGuides />;
-      case "/devicescreen":
-        return <DeviceScreen {...deviceScreenArguments(settings.arguments)} />;
       default:
         return <NoRoute name={settings.name} />;
     }

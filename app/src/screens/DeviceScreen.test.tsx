@@ -153,6 +153,22 @@ describe("tabs and control sets by user type", () => {
   });
 });
 
+describe("the header", () => {
+  it("cuts a long name at 150 with an ellipsis and keeps it whole for the long press", async () => {
+    const long = "Venkatalakshmi Subramaniam Ramachandran";
+    world.server.on(RECORD, customer({ name: long }));
+    open();
+    await ready();
+    const header = screen.getByTestId("customer-name");
+    expect(header.getAttribute("aria-label")).toBe(long);
+    const cut = within(header).getByText(long);
+    expect([
+      cut.style.maxWidth || getComputedStyle(cut).maxWidth,
+      getComputedStyle(cut).textOverflow,
+    ]).toEqual(["150px", "ellipsis"]);
+  });
+});
+
 describe("the permission gate", () => {
   it("shows the refusal in every box until UserControl arrives true, then the controls", async () => {
     world.server.hold("get_user/");

@@ -23,14 +23,6 @@ export interface DeviceScreenProps {
   userRole: string;
 }
 
-/** The route's argument: the customer's "_id" and the retailer's user type. */
-export function deviceScreenArguments(args: unknown): DeviceScreenProps {
-  const a = (typeof args === "object" && args !== null ? args : {}) as Record<string, unknown>;
-  if (typeof a.id !== "string" || typeof a.userRole !== "string")
-    throw new TypeError("/devicescreen needs the customer's id and the retailer's user type");
-  return { id: a.id, userRole: a.userRole };
-}
-
 export type DeviceTab = "App Control" | "Reminders" | "TV Token" | "Agreement";
 
 /** The tabs, in order, for a user type. */
