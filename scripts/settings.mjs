@@ -18,7 +18,7 @@ export const DEFAULTS = {
   TORVALE_DELIVERY_DELAY_MS: "1000",
   TORVALE_CORS_ORIGINS: "https://localhost,capacitor://localhost",
   TORVALE_SUPPORT_NUMBERS: "+91 80 4710 2200,+91 80 4710 2201",
-  TORVALE_MAP_URL: "https://www.google.com/maps/search/?api=1&query=",
+  TORVALE_MAP_URL: "https://www.google.com",
   TORVALE_VIDEO_SITE: "https://www.youtube.com/",
   // Address the server writes into picture links; empty means its own listening address.
   TORVALE_PUBLIC_URL: "",

@@ -3,6 +3,7 @@ import type { DB } from "./db/db.js";
 import { PHONE_FUNCTIONS, TV_FUNCTIONS, type FunctionKey, type Functions } from "./records.js";
 
 export type CommandKind = "function" | "app" | "reminder" | "unlock";
+type AppliedKind = CommandKind | "surrendered";
 
 export interface CommandInput {
   customerRowid: number;
@@ -43,6 +44,17 @@ interface DeviceState {
 }
 
 const KEEP_LOCATIONS = 20;
+
+/** Whether the command is the customer's surrender, on either kind of device. */
+const isSurrender = (c: { kind: string; function: string | null; block: number | null }) =>
+  c.function === "surrenderAll" &&
+  (c.kind === "unlock" || (c.kind === "function" && c.block !== 0));
+
+/** A surrendered device leaves the service: every lock and restriction goes, for good. */
+function release(functions: Functions): void {
+  for (const k of Object.keys(functions) as FunctionKey[]) functions[k] = false;
+  functions.surrenderAll = true;
+}
 
 export const commandRecord = (c: CommandRow) => ({
   _id: String(c.id),
@@ -163,7 +175,8 @@ export class Devices {
   }
 
   /** What the device does on receipt. Runs inside a transaction together with marking the command. */
-  private apply(cmd: CommandRow): void {
+  private apply(logged: CommandRow): void {
+    let cmd: Omit<CommandRow, "kind"> & { kind: AppliedKind } = logged;
     const now = Date.now();
     const dev = this.state.get(cmd.customer_rowid) as DeviceState | undefined;
     if (!dev) {
@@ -180,6 +193,8 @@ export class Devices {
     const detail = cmd.detail ? (JSON.parse(cmd.detail) as Record<string, unknown>) : {};
     const supported = (dev.kind === "tv" ? TV_FUNCTIONS : PHONE_FUNCTIONS) as readonly string[];
 
+    // Accepted before the surrender but delivered after it: the device is no longer enrolled.
+    if (dev.is_free && !isSurrender(cmd)) cmd = { ...cmd, kind: "surrendered" };
     switch (cmd.kind) {
       case "function": {
         const fn = cmd.function as FunctionKey;
@@ -189,7 +204,8 @@ export class Devices {
           outcome = `factoryResetProtection set to ${block}`;
         } else if (fn === "surrenderAll") {
           if (block) {
-            functions.surrenderAll = true;
+            release(functions);
+            blocked = [];
             isFree = 1;
             outcome = "customer surrendered";
           } else outcome = "ignored: a surrender cannot be undone";
@@ -226,11 +242,18 @@ export class Devices {
         outcome = `reminder shown for instalment ${String(detail.index)}`;
         break;
       case "unlock":
-        if (detail.index === -1) outcome = "television released";
-        else {
+        if (detail.index === -1) {
+          release(functions);
+          blocked = [];
+          isFree = 1;
+          outcome = "television released";
+        } else {
           functions.showSmsFullscreen = false;
           outcome = `television unlocked for instalment ${String(detail.index)}`;
         }
+        break;
+      case "surrendered":
+        outcome = "ignored: the customer has been surrendered";
         break;
       default:
         outcome = "ignored: unknown command";

@@ -6,6 +6,7 @@ import { hashPassword } from "./passwords.js";
 import { seedPackageHistory } from "./seed-packages.js";
 import { MESSAGE_KEYS, type Functions } from "./records.js";
 import { seedListCustomers } from "./seed-customers.js";
+import { seedDeviceCustomers } from "./seed-devices.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "./store.js";
 
 export function rng(seed: number): () => number {
@@ -572,5 +573,6 @@ export async function seedDemo(
   })();
   seedListCustomers(db, now);
   seedPackageHistory(db, now);
+  seedDeviceCustomers(db, now);
   return { usernames: DEMO_USERS };
 }

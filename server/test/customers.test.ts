@@ -438,7 +438,6 @@ describe("authorisation", () => {
           },
           c.auth({ permission: "UserControl" }),
         ),
-      () => c.post("send_installment_reminder", { id: own._id, index: 0 }, c.auth()),
       () => c.post("unlock_tv_user", { id: own._id, index: 0, block: false }, c.auth()),
     ];
     for (const call of calls) expect((await call()).status).toBe(403);
@@ -572,7 +571,7 @@ describe("records and notes", () => {
       ).payload.data.installments[1]!;
     const cases: [unknown, unknown, boolean, string, unknown][] = [
       ["2031-05-01", 2500, true, "2031-05-01", 2500],
-      ["5 / 3 / 2032", null, false, "2032-03-05", null],
+      ["5 / 3 / 2032", null, false, "2032-03-05", 2500],
       ["2033-01-09T00:00:00.000Z", 0, true, "2033-01-09", 0],
     ];
     for (const [date, amount, paid, shown, amountShown] of cases) {

@@ -6,7 +6,7 @@ export interface AppSettings {
   payloadKey: string;
   /** Support phone numbers shown on the home screen. */
   supportNumbers: string[];
-  /** Map service place-link prefix; the coordinates are appended. */
+  /** The map service's address; a location's place page is under its "/maps/place/". */
   mapUrl: string;
   /** Video site address (slider videos, agreement links). */
   videoSite: string;

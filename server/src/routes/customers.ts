@@ -71,6 +71,16 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     return row;
   };
 
+  /** A surrendered customer's device has left the service: nothing more can be sent to it. */
+  const commandable = (id: unknown, retailerId: string): Owned => {
+    const customer = ownCustomer(id, retailerId);
+    if (customer.is_free) throw surrendered();
+    return customer;
+  };
+  const markSurrendered = ctx.db.prepare(
+    `UPDATE customers SET is_free = 1, updated_ms = ? WHERE rowid = ?`,
+  );
+
   // Bodies come back from the read workers already compressed.
   const sealed = { compress: false, decompress: false } as const;
 
@@ -127,7 +137,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const account = await authenticate(ctx, req);
     requireHeaderPermission(req, account, "UserControl");
     const body = requestBody(ctx, req);
-    const customer = ownCustomer(body.id, account.id);
+    const customer = commandable(body.id, account.id);
     const data = object(body, "data");
     const block = boolean(data, "block");
     const fn = text(data, "function", { max: 60 });
@@ -135,8 +145,10 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requireOffered(account, customer, "block_device_function", fn);
     const mode = text(data, "mode", { max: 10 });
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
-    const cmd = ctx.db.transaction(() =>
-      ctx.devices.record({
+    const cmd = ctx.db.transaction(() => {
+      // The account is settled at once, so nothing sent after this reaches the device.
+      if (fn === "surrenderAll" && block) markSurrendered.run(Date.now(), customer.rowid);
+      return ctx.devices.record({
         customerRowid: customer.rowid,
         retailerId: account.id,
         kind: "function",
@@ -144,8 +156,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
         block,
         mode,
         detail: null,
-      }),
-    )();
+      });
+    })();
     return send(ctx, reply, 200, {
       msg: "Command has been sent to the device",
       data: commandRecord(cmd),
@@ -173,12 +185,12 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const account = await authenticate(ctx, req);
     requireHeaderPermission(req, account, "UserControl");
     const body = requestBody(ctx, req);
-    const customer = ownCustomer(body.id, account.id);
+    const customer = commandable(body.id, account.id);
     requireOffered(account, customer, "hide_device_app");
     const data = object(body, "data");
     const block = boolean(data, "block");
     const appRef = object(data, "app");
-    const name = text(appRef, "name", { max: 200 });
+    text(appRef, "name", { max: 200 });
     const pkg = text(appRef, "package", { max: 200 });
     const mode = text(data, "mode", { max: 10 });
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
@@ -192,7 +204,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
         function: "blockedApps",
         block,
         mode,
-        detail: { name, package: pkg },
+        // The catalogue names the app, not the client: a retailer cannot label a blocked app.
+        detail: { name: known.name, package: known.slug },
       }),
     )();
     return send(ctx, reply, 200, {
@@ -207,11 +220,13 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     return row;
   };
 
+  // The reminders page has no permission gate in the app, and a reminder changes nothing on the
+  // device: it is part of keeping the plan, so it asks for the permission that reads the plan.
   app.post("/api/v2/send_installment_reminder", async (req, reply) => {
     const account = await authenticate(ctx, req);
-    requirePermission(account, "UserControl");
+    requirePermission(account, "UserManage");
     const body = requestBody(ctx, req);
-    const customer = ownCustomer(body.id, account.id);
+    const customer = commandable(body.id, account.id);
     requireOffered(account, customer, "send_installment_reminder");
     const index = integer(body, "index", 0, 1000);
     installmentOf(customer, index);
@@ -254,7 +269,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
-          `UPDATE installments SET emi_ms = ?, emi_date = ?, amount = ?, is_paid = ?, paid_ms = ?, updated_ms = ?
+          // The app sends null for an amount it could not read as a whole number: keep the stored one.
+          `UPDATE installments SET emi_ms = ?, emi_date = ?, amount = COALESCE(?, amount), is_paid = ?, paid_ms = ?, updated_ms = ?
            WHERE customer_rowid = ? AND idx = ?`,
         )
         .run(due.ms, due.text, amount, isPaid ? 1 : 0, paidMs, now, customer.rowid, index);
@@ -276,7 +292,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const account = await authenticate(ctx, req);
     requirePermission(account, "UserControl");
     const body = requestBody(ctx, req);
-    const customer = ownCustomer(body.id, account.id);
+    const customer = commandable(body.id, account.id);
     requireOffered(account, customer, "unlock_tv_user");
     const index = integer(body, "index", -1, 1000);
     if (boolean(body, "block"))
@@ -285,11 +301,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const now = Date.now();
     const cmd = ctx.db.transaction(() => {
       // The account is settled at once; the television itself learns of it on delivery.
-      if (index === -1) {
-        ctx.db
-          .prepare(`UPDATE customers SET is_free = 1, updated_ms = ? WHERE rowid = ?`)
-          .run(now, customer.rowid);
-      } else {
+      if (index === -1) markSurrendered.run(now, customer.rowid);
+      else {
         ctx.db
           .prepare(
             `UPDATE installments SET is_paid = 1, paid_ms = COALESCE(paid_ms, ?), updated_ms = ?
@@ -386,6 +399,12 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 }
+
+const surrendered = () =>
+  new HttpError(409, {
+    msg: "User has been surrendered",
+    errors: ["the customer has been surrendered: no more commands reach the device"],
+  });
 
 const registered = (code: string) => ({
   msg: "This television is already registered",

@@ -37,14 +37,6 @@ export interface CardListProps<Row> {
   onEndReached: () => void;
 }
 
-/** Hooks `fn` to the list's replacing; the returned function unhooks it. */
-function whenReplacing(list: { onReplacing: (() => void) | null }, fn: () => void): () => void {
-  list.onReplacing = fn;
-  return () => {
-    list.onReplacing = null;
-  };
-}
-
 /** Title bar, search box and the pullable list area of a customers list. */
 export function CustomersListView<Row>({
   state,
@@ -66,13 +58,17 @@ export function CustomersListView<Row>({
 
   // A new list starts at its top (left at the old bottom it would page on by itself), with a
   // card list of its own that measures it afresh.
-  useEffect(
-    () =>
-      whenReplacing(state.list, () => {
-        if (scrollRef.current) scrollRef.current.scrollTop = 0;
-      }),
-    [state],
-  );
+  // The list's hook belongs to the view showing it; it is set and cleared with the view.
+  /* eslint-disable react-hooks/immutability */
+  useEffect(() => {
+    state.list.onReplacing = () => {
+      if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    };
+    return () => {
+      state.list.onReplacing = null;
+    };
+  }, [state]);
+  /* eslint-enable react-hooks/immutability */
 
   const openDates = async () => {
     const kind = await dateDialog();

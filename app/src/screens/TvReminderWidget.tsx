@@ -1,0 +1,225 @@
+import { useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import Typography from "@mui/material/Typography";
+import { CommonHelper } from "../helpers/commonhelper";
+import { RecordSource } from "../helpers/devicescreen/devicescreenhelper";
+import type { ShowTvDataInstallment } from "../models/ShowTvDataInstallment";
+import { Data } from "../models/TvDeviceUser";
+import { AppDialog } from "../navigation/dialogs";
+import { navigator } from "../navigation/navigator";
+import { useCloseDialog } from "../navigation/NavigatorView";
+import { Observable, useObservable } from "../platform/observable";
+import { ApiProvider } from "../utilities/ApiProvider";
+import { RED } from "./devicescreen/AppControlPage";
+
+export const PLEASE_WAIT = "Please wait...";
+
+function diagnostic(what: string, e: unknown): void {
+  console.log(`TV page: ${what}:`, e instanceof Error ? e.message : "unknown error");
+}
+
+class TvReminderState {
+  readonly helper = new CommonHelper();
+  readonly record = new Observable<Data | null>(null);
+  private readonly source: RecordSource<Data>;
+
+  constructor(readonly id: string) {
+    this.source = new RecordSource(id, Data.fromJson, (data) => this.record.set(data), this.helper);
+  }
+
+  draw(): void {
+    void this.source.read();
+  }
+
+  /** Posts "unlock_tv_user"; true when the server answered 200. */
+  async sendEmiPush(index: number, id: string): Promise<boolean> {
+    try {
+      const token = await this.helper.getUserToken();
+      const record = await new ApiProvider().post(
+        "unlock_tv_user",
+        { id, index, block: false },
+        { Authorization: `JWT ${token}` },
+      );
+      return record.responseCode === 200;
+    } catch (e) {
+      // Nothing is shown; the dialog or the screen stays for another try.
+      diagnostic("unlock_tv_user failed", e);
+      return false;
+    }
+  }
+
+  dispose(): void {
+    this.source.dispose();
+  }
+}
+
+function TokenDialog({ date, token }: { date: string; token: string }) {
+  const close = useCloseDialog();
+  return (
+    <AppDialog
+      title={`TV Token is for ${date} is : `}
+      actions={<Button onClick={() => close()}>OK</Button>}
+    >
+      <DialogContent>
+        <DialogContentText data-testid="tv-token" sx={{ whiteSpace: "pre-wrap", fontSize: 22 }}>
+          {token}
+        </DialogContentText>
+      </DialogContent>
+    </AppDialog>
+  );
+}
+
+/** Stays open until the server has taken the unlock; "No" closes it. */
+function UnlockDialog({
+  state,
+  date,
+  index,
+  id,
+}: {
+  state: TvReminderState;
+  date: string;
+  index: number;
+  id: string;
+}) {
+  const close = useCloseDialog();
+  const yes = async () => {
+    if (await state.sendEmiPush(index, id)) close(true);
+  };
+  return (
+    <AppDialog
+      title={`Do you want to unlock EMI for ${date} ?`}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>No</Button>
+          <Button onClick={() => void yes()}>Yes</Button>
+        </>
+      }
+    />
+  );
+}
+
+function SurrenderDialog() {
+  const close = useCloseDialog();
+  return (
+    <AppDialog
+      title="Do you want to completely surrender user ?"
+      actions={<Button onClick={() => close(true)}>OK</Button>}
+    >
+      <DialogContent>
+        <DialogContentText>This cannot be undone.</DialogContentText>
+      </DialogContent>
+    </AppDialog>
+  );
+}
+
+export interface TvReminderWidgetProps {
+  id: string;
+  /** Closes the device screen once the server has taken a surrender. */
+  onSurrendered: () => void;
+}
+
+/** The "TV Token" page: instalments with their tokens, unlock and surrender. */
+export function TvReminderWidget({ id, onSurrendered }: TvReminderWidgetProps) {
+  const [state] = useState(() => new TvReminderState(id));
+  const record = useObservable(state.record);
+
+  useEffect(() => {
+    state.draw();
+    return () => state.dispose();
+  }, [state]);
+
+  if (record === null)
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography>{PLEASE_WAIT}</Typography>
+      </Box>
+    );
+
+  const recordId = record.id ?? id;
+  const row = (index: number, inst: ShowTvDataInstallment) => {
+    const date =
+      inst.emiDate === null ? "null" : state.helper.getFormattedDateFromDatetime(inst.emiDate);
+    return (
+      <TableRow key={index}>
+        <TableCell>{index + 1}</TableCell>
+        <TableCell sx={{ whiteSpace: "nowrap" }}>{date}</TableCell>
+        <TableCell>{inst.amount === null ? "null" : String(inst.amount)}</TableCell>
+        <TableCell>{inst.isPaid === true ? "Paid" : "Not Paid"}</TableCell>
+        <TableCell>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75, py: 0.5 }}>
+            <Button
+              variant="outlined"
+              size="small"
+              sx={{ textTransform: "none" }}
+              onClick={() =>
+                void navigator.showDialog(
+                  <TokenDialog date={date} token={inst.tvToken ?? "null"} />,
+                )
+              }
+            >
+              Token
+            </Button>
+            <Button
+              variant="contained"
+              size="small"
+              sx={{ textTransform: "none" }}
+              onClick={() =>
+                void navigator.showDialog(
+                  <UnlockDialog state={state} date={date} index={index} id={recordId} />,
+                )
+              }
+            >
+              Unlock
+            </Button>
+          </Box>
+        </TableCell>
+      </TableRow>
+    );
+  };
+  const surrender = async () => {
+    // A tap outside leaves the question unanswered, which does nothing.
+    const ok = await navigator.showDialog<boolean>(<SurrenderDialog />);
+    if (ok !== true) return;
+    if (await state.sendEmiPush(-1, recordId)) onSurrendered();
+  };
+
+  return (
+    <Box
+      component="main"
+      aria-label="TV Token"
+      sx={{ flex: 1, minHeight: 0, overflow: "auto", pb: 3 }}
+    >
+      <Table size="small" aria-label="Instalments">
+        <TableHead>
+          <TableRow>
+            {["S.No", "Date", "Amount", "Status", "Action"].map((h) => (
+              <TableCell key={h} sx={{ fontWeight: 700 }}>
+                {h}
+              </TableCell>
+            ))}
+          </TableRow>
+        </TableHead>
+        <TableBody>{(record.installments ?? []).map((inst, i) => row(i, inst))}</TableBody>
+      </Table>
+      {record.fcmToken !== null ? (
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
+          <Button
+            variant="contained"
+            sx={{ bgcolor: RED, "&:hover": { bgcolor: RED }, textTransform: "none", width: "75%" }}
+            onClick={() => void surrender()}
+          >
+            Surrender User
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
