@@ -7,6 +7,7 @@ import {
 
 interface DigitsExports {
   memory: WebAssembly.Memory;
+  input: WebAssembly.Global;
   written: WebAssembly.Global;
   digits(p: number, end: number, out: number): number;
 }
@@ -23,28 +24,30 @@ export function wasmScanner(
   const wasm = new WebAssembly.Instance(new WebAssembly.Module(moduleBytes))
     .exports as unknown as DigitsExports;
   const { memory, written, digits } = wasm;
+  const input = wasm.input.value as number;
   let heap = new Uint8Array(memory.buffer);
 
   const reader: ByteListReader = {
     written: 0,
-    // The body sits at address 0, so indices into it are addresses.
     read(b: Uint8Array, i: number, out: Bytes, o: number): number {
-      const end = digits(i, b.length, out.byteOffset + o);
+      const end = digits(input + i, input + b.length, out.byteOffset + o);
       if (end < 0) return -1;
       this.written = (written.value as number) - out.byteOffset;
-      return end;
+      return end - input;
     },
   };
 
   return (body) => {
     const n = body.length;
-    const outAt = (n + 15) & ~15;
-    const need = outAt + (n >> 1) + 1;
+    // The last step reads up to 31 bytes past the input, and the last store writes up to 8 past
+    // the output.
+    const outAt = (input + n + 47) & ~15;
+    const need = outAt + (n >> 1) + 1 + 16;
     if (need > memory.buffer.byteLength) {
       memory.grow(Math.ceil((need - memory.buffer.byteLength) / PAGE));
       heap = new Uint8Array(memory.buffer);
     }
-    heap.set(body, 0);
-    return scanEnvelope(heap.subarray(0, n), heap.subarray(outAt, need), reader);
+    heap.set(body, input);
+    return scanEnvelope(heap.subarray(input, input + n), heap.subarray(outAt, need), reader);
   };
 }

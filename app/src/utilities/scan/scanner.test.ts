@@ -7,15 +7,32 @@ const simd = pickScanner(digitsModule);
 
 type Read = { iv: number[]; cipher: number[] } | null;
 
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
 /** Both scanners over the same bytes; they must agree, accepted or declined. */
 function both(text: string): Read {
   const bytes = utf8(text);
   const js = jsScanner.scan(bytes);
-  const fromJs: Read = js && { iv: [...js.iv], cipher: [...js.cipher] };
   const w = simd.scan(bytes);
-  const fromWasm: Read = w && { iv: [...w.iv], cipher: [...w.cipher] };
-  expect(fromWasm, text.length < 300 ? text : `${text.length} bytes`).toEqual(fromJs);
-  return fromJs;
+  const what = text.length < 300 ? text : `${text.length} bytes`;
+  expect(w === null, what).toBe(js === null);
+  if (!js || !w) return null;
+  // On a difference, only its neighbourhood: diffing a large answer's arrays takes minutes.
+  for (const [got, want] of [
+    [w.iv, js.iv],
+    [w.cipher, js.cipher],
+  ] as const) {
+    if (same(got, want)) continue;
+    let at = 0;
+    while (got[at] === want[at]) at++;
+    const near = (a: Uint8Array) => ({
+      at,
+      length: a.length,
+      bytes: [...a.subarray(at - 4, at + 4)],
+    });
+    expect(near(got), what).toEqual(near(want));
+  }
+  return { iv: [...js.iv], cipher: [...js.cipher] };
 }
 
 function reference(text: string): Read {
@@ -62,7 +79,7 @@ describe("the scanners", () => {
     }
   });
 
-  it("read every boundary value at every position of a 16-byte step", () => {
+  it("read every boundary value at every position of a 32-byte step", () => {
     const filler = bytesOf(60);
     for (const value of [0, 1, 9, 10, 11, 99, 100, 101, 199, 200, 249, 250, 254, 255]) {
       for (let at = 0; at < 24; at++) {
@@ -143,7 +160,8 @@ describe("the scanners", () => {
 
   it("grow their memory for a large answer and keep reading small ones after it", () => {
     const large = bytesOf(3 * 1024 * 1024);
-    expect(both(envelope(large.join(",")))?.cipher).toEqual(large);
+    const read = both(envelope(large.join(",")));
+    expect(read && same(Uint8Array.from(read.cipher), Uint8Array.from(large))).toBe(true);
     const small = bytesOf(33);
     expect(both(envelope(small.join(",")))?.cipher).toEqual(small);
   });
