@@ -31,6 +31,11 @@ type InstallmentValues = [
   string | null,
 ];
 
+/** Up to this many trigram matches over all retailers, a search starts from the trigram table. */
+const FEW_MATCHES = 2000;
+/** Counts of searches a reader keeps, the least recently used dropped first. */
+const KEPT_COUNTS = 2000;
+
 export interface SearchResult {
   rows: CustomerRow[];
   total: number;
@@ -38,6 +43,7 @@ export interface SearchResult {
 
 export class Queries {
   private readonly cache = new Map<string, Statement<unknown[]>>();
+  private readonly counts = new Map<string, number>();
 
   constructor(
     private readonly db: DB,
@@ -54,21 +60,54 @@ export class Queries {
   }
 
   search(retailerId: string, c: Criteria): SearchResult {
+    // One snapshot for the page, the count and the generation the count is kept under.
+    return this.db.transaction(() => this.searchIn(retailerId, c))();
+  }
+
+  /**
+   * How many customers of any retailer a trigram search matches, counted no further than
+   * `cap` + 1: the trigram table answers that from its own index, without a customer row.
+   */
+  private trigramHits(phrase: string, cap: number): number {
+    return (
+      this.stmt(
+        `SELECT COUNT(*) AS n FROM (SELECT rowid FROM customers_fts WHERE customers_fts MATCH ? LIMIT ?)`,
+      ).get(phrase, cap + 1) as { n: number }
+    ).n;
+  }
+
+  private retailerSize(retailerId: string): number {
+    return (
+      this.stmt(`SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE retailer_id = ?`).get(
+        retailerId,
+      ) as { n: number }
+    ).n;
+  }
+
+  private searchIn(retailerId: string, c: Criteria): SearchResult {
     const params: Record<string, string | number> = { r: retailerId };
-    // The status filter picks which of the two list indexes leads; pinning it keeps the
-    // planner from wandering off to the trigram table first.
-    const index = c.filter === "ALL" ? "customers_by_created" : "customers_by_status";
     const where = ["c.retailer_id = @r"];
     if (c.filter === "ACTIVE") where.push("c.is_free = 0");
     if (c.filter === "SURRENDERED") where.push("c.is_free = 1");
     if (c.blocked) where.push("c.locked = 1");
     const text = c.search.trim();
+    // The status filter picks which of the two list indexes leads; pinning it keeps the
+    // planner from wandering off to the trigram table first, which pays only when the text
+    // matches few customers of any retailer: then the matches are read by rowid and sorted.
+    let index = `INDEXED BY ${c.filter === "ALL" ? "customers_by_created" : "customers_by_status"}`;
+    // Counting a search from its trigram matches (one look into customers_scope each) beats
+    // walking the retailer's list index while the matches are fewer than the retailer's rows.
+    let countIndex: string | null = null;
     // SQLite reads bound text up to a NUL in LIKE patterns and FTS queries; no stored name or
     // phone holds one, so such a search matches nothing instead of everything.
     if (text.includes("\u0000")) where.push("0");
     else if (text.length >= 3) {
       where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
       params.q = ftsPhrase(text);
+      const size = this.retailerSize(retailerId);
+      const hits = this.trigramHits(params.q, Math.max(size, FEW_MATCHES));
+      if (hits <= FEW_MATCHES) index = "NOT INDEXED";
+      if (hits <= size) countIndex = "INDEXED BY customers_scope";
     } else if (text.length > 0) {
       where.push("(c.name LIKE @like ESCAPE '\\' OR c.phone LIKE @like ESCAPE '\\')");
       params.like = likePattern(text);
@@ -94,36 +133,66 @@ export class Queries {
     if (c.to !== null) params.to = c.to;
 
     const dir = c.sort === -1 ? "DESC" : "ASC";
-    const from = `FROM customers c INDEXED BY ${index} WHERE ${where.join(" AND ")}`;
+    const from = `FROM customers c ${index} WHERE ${where.join(" AND ")}`;
     const rows = this.stmt(
       `SELECT ${CUSTOMER_COLUMNS} ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @limit OFFSET @skip`,
     ).all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as CustomerRow[];
 
-    let total: number;
     if (this.countCache && text.length === 0 && !ranged) {
       const cw = ["retailer_id = @r"];
       if (c.filter === "ACTIVE") cw.push("is_free = 0");
       if (c.filter === "SURRENDERED") cw.push("is_free = 1");
       if (c.blocked) cw.push("locked = 1");
-      total = (
+      const total = (
         this.stmt(
           `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
         ).get({
           r: retailerId,
         }) as { n: number }
       ).n;
-    } else if (inner.length && text.length === 0) {
-      // Every condition is on the instalments then: counting their distinct customers off the
-      // date index skips reading every customer of the retailer, the bulk of the cost.
-      total = (
-        this.stmt(
-          `SELECT COUNT(DISTINCT i.customer_rowid) AS n FROM installments i INDEXED BY installments_by_date
-           WHERE ${inner.join(" AND ")}`,
-        ).get(params) as { n: number }
-      ).n;
-    } else {
-      total = (this.stmt(`SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n;
+      return { rows, total };
     }
+    const count = (): number => {
+      if (inner.length && text.length === 0) {
+        // Every condition is on the instalments then: counting their distinct customers off the
+        // date index skips reading every customer of the retailer, the bulk of the cost.
+        return (
+          this.stmt(
+            `SELECT COUNT(DISTINCT i.customer_rowid) AS n FROM installments i INDEXED BY installments_by_date
+             WHERE ${inner.join(" AND ")}`,
+          ).get(params) as { n: number }
+        ).n;
+      }
+      const counted = countIndex
+        ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}`
+        : from;
+      return (this.stmt(`SELECT COUNT(*) AS n ${counted}`).get(params) as { n: number }).n;
+    };
+    if (!this.countCache) return { rows, total: count() };
+    // Paging through one search counts it once: the count is kept until the retailer's next write.
+    const generation =
+      (
+        this.stmt(`SELECT n FROM list_generations WHERE retailer_id = ?`).get(retailerId) as
+          { n: number } | undefined
+      )?.n ?? 0;
+    const key = JSON.stringify([
+      retailerId,
+      generation,
+      c.filter,
+      c.blocked,
+      text,
+      c.dateType,
+      c.from,
+      c.to,
+    ]);
+    let total = this.counts.get(key);
+    if (total === undefined) {
+      total = count();
+      if (this.counts.size >= KEPT_COUNTS) this.counts.delete(this.counts.keys().next().value!);
+    } else {
+      this.counts.delete(key);
+    }
+    this.counts.set(key, total);
     return { rows, total };
   }
 

@@ -244,4 +244,49 @@ export const MIGRATIONS: string[] = [
       WHERE customer_rowid = new.rowid;
   END;
   `,
+  // A write generation per retailer, moved by every write that can change a list's rows or its
+  // count, so a read worker may keep the count of a search until the retailer's data changes.
+  // customers_scope answers "which retailer and status is this match" from a few pages instead
+  // of a customer row each, for counting a search from the trigram table's matches.
+  `
+  CREATE INDEX customers_scope ON customers(rowid, retailer_id, is_free, locked, created_ms);
+
+  CREATE TABLE list_generations (
+    retailer_id TEXT PRIMARY KEY,
+    n INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TRIGGER customers_generation_insert AFTER INSERT ON customers BEGIN
+    INSERT INTO list_generations VALUES (new.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER customers_generation_update
+    AFTER UPDATE OF retailer_id, name, phone, created_ms, is_free, locked ON customers
+  BEGIN
+    INSERT INTO list_generations VALUES (old.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+    INSERT INTO list_generations VALUES (new.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER customers_generation_delete AFTER DELETE ON customers BEGIN
+    INSERT INTO list_generations VALUES (old.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER installments_generation_insert AFTER INSERT ON installments BEGIN
+    INSERT INTO list_generations VALUES (new.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER installments_generation_update
+    AFTER UPDATE OF retailer_id, emi_ms, customer_rowid ON installments
+  BEGIN
+    INSERT INTO list_generations VALUES (old.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+    INSERT INTO list_generations VALUES (new.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER installments_generation_delete AFTER DELETE ON installments BEGIN
+    INSERT INTO list_generations VALUES (old.retailer_id, 1)
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
