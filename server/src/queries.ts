@@ -33,6 +33,8 @@ type InstallmentValues = [
 
 /** Up to this many trigram matches over all retailers, a search starts from the trigram table. */
 const FEW_MATCHES = 2000;
+/** Beyond this many rowids, a distinct count is left to SQL rather than a byte map. */
+const MAX_ROWID_MAP = 64_000_000;
 /** Counts of searches a reader keeps, the least recently used dropped first. */
 const KEPT_COUNTS = 2000;
 
@@ -81,6 +83,36 @@ export class Queries {
       this.stmt(`SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE retailer_id = ?`).get(
         retailerId,
       ) as { n: number }
+    ).n;
+  }
+
+  /**
+   * COUNT(DISTINCT i.customer_rowid) over `from`. Marking rowids in a byte map is about twice as
+   * fast as SQLite's DISTINCT over hundreds of thousands of instalments; a file whose rowids run
+   * far past its size counts in SQL.
+   */
+  private distinctCustomers(from: string, params: Record<string, string | number>): number {
+    const top =
+      (this.stmt(`SELECT MAX(rowid) AS n FROM customers`).get() as { n: number | null }).n ?? 0;
+    if (top > MAX_ROWID_MAP) return this.distinctInSql(from, params);
+    const ids = this.stmt(`SELECT i.customer_rowid ${from}`).pluck().all(params) as number[];
+    const seen = new Uint8Array(top + 1);
+    let n = 0;
+    for (const id of ids) {
+      const was = seen[id];
+      // An instalment whose customer lies past the largest rowid: let SQL count it as it stands.
+      if (was === undefined) return this.distinctInSql(from, params);
+      n += 1 - was;
+      seen[id] = 1;
+    }
+    return n;
+  }
+
+  private distinctInSql(from: string, params: Record<string, string | number>): number {
+    return (
+      this.stmt(`SELECT COUNT(DISTINCT i.customer_rowid) AS n ${from}`).get(params) as {
+        n: number;
+      }
     ).n;
   }
 
@@ -156,12 +188,10 @@ export class Queries {
       if (inner.length && text.length === 0) {
         // Every condition is on the instalments then: counting their distinct customers off the
         // date index skips reading every customer of the retailer, the bulk of the cost.
-        return (
-          this.stmt(
-            `SELECT COUNT(DISTINCT i.customer_rowid) AS n FROM installments i INDEXED BY installments_by_date
-             WHERE ${inner.join(" AND ")}`,
-          ).get(params) as { n: number }
-        ).n;
+        return this.distinctCustomers(
+          `FROM installments i INDEXED BY installments_by_date WHERE ${inner.join(" AND ")}`,
+          params,
+        );
       }
       const counted = countIndex
         ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}`
