@@ -35,6 +35,8 @@ type InstallmentValues = [
 const FEW_MATCHES = 2000;
 /** Beyond this many rowids, a distinct count is left to SQL rather than a byte map. */
 const MAX_ROWID_MAP = 64_000_000;
+/** Rowids of matches a reader keeps over all its lists (8 bytes each), the oldest dropped first. */
+const MAX_LISTED = 2_000_000;
 /** Counts of searches a reader keeps, the least recently used dropped first. */
 const KEPT_COUNTS = 2000;
 
@@ -46,6 +48,8 @@ export interface SearchResult {
 export class Queries {
   private readonly cache = new Map<string, Statement<unknown[]>>();
   private readonly counts = new Map<string, number>();
+  private readonly lists = new Map<string, Float64Array>();
+  private listed = 0;
 
   constructor(
     private readonly db: DB,
@@ -127,7 +131,7 @@ export class Queries {
     // planner from wandering off to the trigram table first, which pays only when the text
     // matches few customers of any retailer: then the matches are read by rowid and sorted.
     let index = `INDEXED BY ${c.filter === "ALL" ? "customers_by_created" : "customers_by_status"}`;
-    // Counting a search from its trigram matches (one look into customers_scope each) beats
+    // Reading a search from its trigram matches (one look into customers_scope each) beats
     // walking the retailer's list index while the matches are fewer than the retailer's rows.
     let countIndex: string | null = null;
     // SQLite reads bound text up to a NUL in LIKE patterns and FTS queries; no stored name or
@@ -164,6 +168,22 @@ export class Queries {
     if (c.from !== null) params.from = c.from;
     if (c.to !== null) params.to = c.to;
 
+    // Kept counts and match lists last until the retailer's next write; an unsearched list
+    // takes its count from customer_counts instead.
+    const k =
+      this.countCache && (text.length > 0 || ranged) ? this.keyOf(retailerId, c, text) : null;
+    if (countIndex && (c.page > 1 || (k !== null && this.lists.has(k)))) {
+      // Paging on through a search with fewer matches than the retailer has customers: list
+      // them all in order once, from the trigram table through customers_scope, and take the
+      // count and every later page from the list. A first page alone does not pay for it.
+      const list = this.matchList(
+        k,
+        `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}`,
+        params,
+      );
+      return { rows: this.pageOf(list, c), total: list.length };
+    }
+
     const dir = c.sort === -1 ? "DESC" : "ASC";
     const from = `FROM customers c ${index} WHERE ${where.join(" AND ")}`;
     const rows = this.stmt(
@@ -198,14 +218,27 @@ export class Queries {
         : from;
       return (this.stmt(`SELECT COUNT(*) AS n ${counted}`).get(params) as { n: number }).n;
     };
-    if (!this.countCache) return { rows, total: count() };
-    // Paging through one search counts it once: the count is kept until the retailer's next write.
+    if (k === null) return { rows, total: count() };
+    // Paging through one search counts it once.
+    let total = this.counts.get(k);
+    if (total === undefined) {
+      total = count();
+      if (this.counts.size >= KEPT_COUNTS) this.counts.delete(this.counts.keys().next().value!);
+    } else {
+      this.counts.delete(k);
+    }
+    this.counts.set(k, total);
+    return { rows, total };
+  }
+
+  /** The query without its page, under the retailer's write generation. */
+  private keyOf(retailerId: string, c: Criteria, text: string): string {
     const generation =
       (
         this.stmt(`SELECT n FROM list_generations WHERE retailer_id = ?`).get(retailerId) as
           { n: number } | undefined
       )?.n ?? 0;
-    const key = JSON.stringify([
+    return JSON.stringify([
       retailerId,
       generation,
       c.filter,
@@ -215,15 +248,50 @@ export class Queries {
       c.from,
       c.to,
     ]);
-    let total = this.counts.get(key);
-    if (total === undefined) {
-      total = count();
-      if (this.counts.size >= KEPT_COUNTS) this.counts.delete(this.counts.keys().next().value!);
-    } else {
-      this.counts.delete(key);
+  }
+
+  /** The rowids of every match in list order (created time, then rowid, ascending). */
+  private matchList(
+    key: string | null,
+    from: string,
+    params: Record<string, string | number>,
+  ): Float64Array {
+    const kept = key === null ? undefined : this.lists.get(key);
+    if (kept) {
+      this.lists.delete(key!);
+      this.lists.set(key!, kept);
+      return kept;
     }
-    this.counts.set(key, total);
-    return { rows, total };
+    // SQLite's sorter orders them twice as fast as sorting pairs here.
+    const list = Float64Array.from(
+      this.stmt(`SELECT c.rowid ${from} ORDER BY c.created_ms, c.rowid`)
+        .pluck()
+        .all(params) as number[],
+    );
+    if (key !== null && list.length <= MAX_LISTED) {
+      this.listed += list.length;
+      this.lists.set(key, list);
+      for (const [k, v] of this.lists) {
+        if (this.listed <= MAX_LISTED) break;
+        this.lists.delete(k);
+        this.listed -= v.length;
+      }
+    }
+    return list;
+  }
+
+  /** The page's customers, in the order of the list read the query's way. */
+  private pageOf(list: Float64Array, c: Criteria): CustomerRow[] {
+    const skip = (c.page - 1) * c.limit;
+    const ids: number[] = [];
+    for (let k = skip; k < skip + c.limit && k < list.length; k++)
+      ids.push(list[c.sort === -1 ? list.length - 1 - k : k]!);
+    if (ids.length === 0) return [];
+    const rows = this.stmt(
+      `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.rowid IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(ids)) as CustomerRow[];
+    const byId = new Map(rows.map((row) => [row.rowid, row]));
+    return ids.map((id) => byId.get(id)!);
   }
 
   /** The customer, only when it belongs to this retailer. */

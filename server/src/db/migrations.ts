@@ -1,3 +1,7 @@
+/** Moves on the list generation of the retailer of a trigger's `old` or `new` row. */
+const bumpGeneration = (row: "old" | "new") =>
+  `INSERT INTO list_generations VALUES (${row}.retailer_id, 1) ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;`;
+
 // Each entry moves the schema one version on; PRAGMA user_version records how far a file has come.
 export const MIGRATIONS: string[] = [
   `
@@ -257,36 +261,28 @@ export const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
 
   CREATE TRIGGER customers_generation_insert AFTER INSERT ON customers BEGIN
-    INSERT INTO list_generations VALUES (new.retailer_id, 1)
-      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+    ${bumpGeneration("new")}
   END;
   CREATE TRIGGER customers_generation_update
     AFTER UPDATE OF retailer_id, name, phone, created_ms, is_free, locked ON customers
   BEGIN
-    INSERT INTO list_generations VALUES (old.retailer_id, 1)
-      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
-    INSERT INTO list_generations VALUES (new.retailer_id, 1)
-      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+    ${bumpGeneration("old")}
+    ${bumpGeneration("new")}
   END;
   CREATE TRIGGER customers_generation_delete AFTER DELETE ON customers BEGIN
-    INSERT INTO list_generations VALUES (old.retailer_id, 1)
-      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+    ${bumpGeneration("old")}
   END;
   CREATE TRIGGER installments_generation_insert AFTER INSERT ON installments BEGIN
-    INSERT INTO list_generations VALUES (new.retailer_id, 1)
-      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+    ${bumpGeneration("new")}
   END;
   CREATE TRIGGER installments_generation_update
     AFTER UPDATE OF retailer_id, emi_ms, customer_rowid ON installments
   BEGIN
-    INSERT INTO list_generations VALUES (old.retailer_id, 1)
-      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
-    INSERT INTO list_generations VALUES (new.retailer_id, 1)
-      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+    ${bumpGeneration("old")}
+    ${bumpGeneration("new")}
   END;
   CREATE TRIGGER installments_generation_delete AFTER DELETE ON installments BEGIN
-    INSERT INTO list_generations VALUES (old.retailer_id, 1)
-      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;
+    ${bumpGeneration("old")}
   END;
   `,
 ];
