@@ -14,6 +14,7 @@ export class EnvelopeError extends Error {
 }
 
 export type { ResponseEnvelope };
+
 const UTF8_ENCODER = new TextEncoder();
 // Non-fatal on purpose: malformed sequences in a payload become U+FFFD instead of failing the call.
 const UTF8_DECODER = new TextDecoder("utf-8");
