@@ -91,25 +91,54 @@ export class Queries {
   }
 
   /**
-   * COUNT(DISTINCT i.customer_rowid) over `from`. Marking rowids in a byte map is about twice as
-   * fast as SQLite's DISTINCT over hundreds of thousands of instalments; a file whose rowids run
-   * far past its size counts in SQL.
+   * The customers of the instalments in `from`, marked in a byte map by rowid, and how many
+   * there are: about twice as fast as SQLite's DISTINCT over hundreds of thousands of
+   * instalments. Null for a file whose rowids run far past its size (SQL counts those).
    */
-  private distinctCustomers(from: string, params: Record<string, string | number>): number {
+  private customersOf(
+    from: string,
+    params: Record<string, string | number>,
+  ): { seen: Uint8Array; n: number } | null {
     const top =
       (this.stmt(`SELECT MAX(rowid) AS n FROM customers`).get() as { n: number | null }).n ?? 0;
-    if (top > MAX_ROWID_MAP) return this.distinctInSql(from, params);
+    if (top > MAX_ROWID_MAP) return null;
     const ids = this.stmt(`SELECT i.customer_rowid ${from}`).pluck().all(params) as number[];
     const seen = new Uint8Array(top + 1);
     let n = 0;
     for (const id of ids) {
       const was = seen[id];
-      // An instalment whose customer lies past the largest rowid: let SQL count it as it stands.
-      if (was === undefined) return this.distinctInSql(from, params);
+      // An instalment whose customer lies past the largest rowid: let SQL read it as it stands.
+      if (was === undefined) return null;
       n += 1 - was;
       seen[id] = 1;
     }
-    return n;
+    return { seen, n };
+  }
+
+  /**
+   * A page of `from`'s rows (their list order) that are marked in `seen`: the list index is
+   * walked rowid by rowid, which is cheaper than SQLite first gathering every marked rowid into
+   * a table of its own for an IN test.
+   */
+  private markedPage(
+    from: string,
+    params: Record<string, string | number>,
+    seen: Uint8Array,
+    c: Criteria,
+  ): CustomerRow[] {
+    const dir = c.sort === -1 ? "DESC" : "ASC";
+    let skip = (c.page - 1) * c.limit;
+    const ids: number[] = [];
+    for (const id of this.stmt(
+      `SELECT c.rowid ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir}`,
+    )
+      .pluck()
+      .iterate(params) as IterableIterator<number>) {
+      if (seen[id] !== 1) continue;
+      if (skip > 0) skip--;
+      else if (ids.push(id) === c.limit) break;
+    }
+    return this.rowsOf(ids);
   }
 
   private distinctInSql(from: string, params: Record<string, string | number>): number {
@@ -150,6 +179,7 @@ export class Queries {
     }
     const ranged = c.from !== null || c.to !== null;
     const inner: string[] = [];
+    let unranged: string[] | null = null;
     if (c.dateType === "all") {
       if (c.from !== null) where.push("c.created_ms >= @from");
       if (c.to !== null) where.push("c.created_ms < @to");
@@ -161,6 +191,7 @@ export class Queries {
       if (c.blocked) inner.push("i.locked = 1");
       if (c.from !== null) inner.push("i.emi_ms >= @from");
       if (c.to !== null) inner.push("i.emi_ms < @to");
+      unranged = [...where];
       where.push(
         `c.rowid IN (SELECT i.customer_rowid FROM installments i WHERE ${inner.join(" AND ")})`,
       );
@@ -182,6 +213,19 @@ export class Queries {
         params,
       );
       return { rows: this.pageOf(list, c), total: list.length };
+    }
+
+    if (unranged && text.length === 0) {
+      // An instalment range alone: mark its customers off the date index (which also counts
+      // them), then walk the retailer's list index for the page.
+      const marked = this.customersOf(
+        `FROM installments i INDEXED BY installments_by_date WHERE ${inner.join(" AND ")}`,
+        params,
+      );
+      if (marked) {
+        const walked = `FROM customers c ${index} WHERE ${unranged.join(" AND ")}`;
+        return { rows: this.markedPage(walked, params, marked.seen, c), total: marked.n };
+      }
     }
 
     const dir = c.sort === -1 ? "DESC" : "ASC";
@@ -208,7 +252,7 @@ export class Queries {
       if (inner.length && text.length === 0) {
         // Every condition is on the instalments then: counting their distinct customers off the
         // date index skips reading every customer of the retailer, the bulk of the cost.
-        return this.distinctCustomers(
+        return this.distinctInSql(
           `FROM installments i INDEXED BY installments_by_date WHERE ${inner.join(" AND ")}`,
           params,
         );
@@ -286,6 +330,11 @@ export class Queries {
     const ids: number[] = [];
     for (let k = skip; k < skip + c.limit && k < list.length; k++)
       ids.push(list[c.sort === -1 ? list.length - 1 - k : k]!);
+    return this.rowsOf(ids);
+  }
+
+  /** The customers of these rowids, in this order. */
+  private rowsOf(ids: number[]): CustomerRow[] {
     if (ids.length === 0) return [];
     const rows = this.stmt(
       `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.rowid IN (SELECT value FROM json_each(?))`,

@@ -132,12 +132,28 @@ describe("search plans", () => {
       from: wall(NOW - 90 * DAY),
       to: wall(NOW - 30 * DAY),
     });
+    for (const [offset, sort, filter] of [
+      [1, -1, "ALL"],
+      [4, -1, "ACTIVE"],
+      [2, 1, "SURRENDERED"],
+    ] as const)
+      queries.push({
+        ...base,
+        search,
+        offset,
+        sort,
+        filter,
+        date_type: "emi",
+        from: wall(NOW - 60 * DAY),
+        to: wall(NOW + 30 * DAY),
+      });
+    // A range the newest customers have no instalment in: the walk passes them all.
     queries.push({
       ...base,
       search,
       date_type: "emi",
-      from: wall(NOW - 60 * DAY),
-      to: wall(NOW + 30 * DAY),
+      from: wall(NOW - 300 * DAY),
+      to: wall(NOW - 290 * DAY),
     });
   }
 
