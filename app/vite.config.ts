@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 // @ts-expect-error plain JavaScript shared with the server and scripts
 import { loadSettings } from "../scripts/settings.mjs";
 import { parseAppSettings } from "./src/config/settings.ts";
+import { watPlugin } from "./scripts/wat-plugin.mjs";
 
 const APP_KEYS = [
   "TORVALE_BASE_URL",
@@ -20,7 +21,7 @@ export default defineConfig(() => {
   parseAppSettings(picked);
   return {
     base: "./",
-    plugins: [react()],
+    plugins: [watPlugin(), react()],
     define: { __TORVALE_SETTINGS__: JSON.stringify(picked) },
     build: { outDir: process.env.TORVALE_APP_OUT ?? "dist", emptyOutDir: true, target: "es2022" },
     test: {

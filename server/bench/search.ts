@@ -1,11 +1,12 @@
-// Search latency over a large seeded database, at 32 connections on loopback:
-//   npm run bench:search -w server [-- --customers 100000 --duration 5 --connections 32 --client-threads 3]
+// Search latency over large seeded databases, at 32 connections on loopback, one retailer of
+// each size beside 100,000 customers of 50 others:
+//   npm run bench:search -w server [-- --sizes 10000,100000,1000000 --duration 5 --connections 32 --client-threads 3]
 import autocannon from "autocannon";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer, type BuiltServer } from "../src/app.js";
+import { buildServer } from "../src/app.js";
 import { openWriter } from "../src/db/db.js";
 import { openAnswer, payloadKeyBytes, sealRequest } from "../src/envelope.js";
 import { seedScale } from "../src/seed-scale.js";
@@ -19,7 +20,13 @@ function arg(name: string, fallback: number): number {
   return v;
 }
 
-const customers = arg("customers", 100_000);
+const si = process.argv.indexOf("--sizes");
+const sizes = (si >= 0 ? process.argv[si + 1]! : String(arg("customers", 100_000)))
+  .split(",")
+  .map(Number);
+if (sizes.some((n) => !Number.isInteger(n) || n <= 0))
+  throw new Error("--sizes needs whole numbers, comma-separated");
+const others = arg("others", 100_000);
 const duration = arg("duration", 5);
 const connections = arg("connections", 32);
 // Each answer is ~35 KB to read and count; two load threads ran at full CPU and their own
@@ -33,7 +40,7 @@ const password = randomBytes(9).toString("base64url");
 const settings: ServerSettings = {
   host: "127.0.0.1",
   port: 0,
-  dbPath: join(dir, "bench.db"),
+  dbPath: "",
   payloadKey: randomBytes(16).toString("hex"),
   tokenSecret: randomBytes(32).toString("base64url"),
   tokenTtl: "1h",
@@ -71,13 +78,34 @@ const threeChars = [
   "oya",
 ];
 const longer = ["Sharma", "Priya Nair", "Reddy", "Vikram", "Fatima K", "Joseph"];
-const kinds: {
+interface Kind {
   name: string;
-  /** The p99 goal in ms, when the kind has one. */
-  p99?: number;
+  /** The p99 goal in ms. */
+  p99: number;
   queries: Record<string, unknown>[];
+  /** Served with no kept counts at all: every answer counts afresh, as a first page does. */
   exact?: boolean;
-}[] = [
+  /** Asked once each with "offset" 1 before the run, as paging through a search does. */
+  warm?: boolean;
+}
+
+const later = (q: Record<string, unknown>[]) =>
+  q.flatMap((x) => [2, 3].map((offset) => ({ ...x, offset })));
+const searches = (texts: string[], filter: string) =>
+  texts.map((search) => ({ ...base, filter, search }));
+const regRanges = [1, 3, 6].map((m) => ({
+  ...base,
+  date_type: "all",
+  from: wall(monthAgo(m)),
+  to: wall(monthAgo(m - 1)),
+}));
+const emiRanges = [0, 1, 2].map((m) => ({
+  ...base,
+  date_type: "emi",
+  from: wall(monthAgo(m)),
+  to: wall(monthAgo(m - 1)),
+}));
+const kinds: Kind[] = [
   {
     name: "no search, cached count",
     p99: 20,
@@ -89,49 +117,38 @@ const kinds: {
     exact: true,
     queries: [1, 2, 3, 50].map((offset) => ({ ...base, offset })),
   },
+  { name: "blocked, all statuses", p99: 20, queries: [{ ...base, filter: "ALL", blocked: true }] },
+  { name: "3-char search, 1st page", p99: 150, exact: true, queries: searches(threeChars, "ALL") },
   {
-    name: "blocked, all statuses",
-    p99: 20,
-    queries: [{ ...base, filter: "ALL", blocked: true }],
-  },
-  {
-    name: "3-character search",
+    name: "3-char search, pages 2-3",
     p99: 150,
-    queries: threeChars.map((search) => ({ ...base, filter: "ALL", search })),
+    warm: true,
+    queries: later(searches(threeChars, "ALL")),
+  },
+  { name: "longer search, 1st page", p99: 150, exact: true, queries: searches(longer, "ACTIVE") },
+  {
+    name: "longer search, pages 2-3",
+    p99: 150,
+    warm: true,
+    queries: later(searches(longer, "ACTIVE")),
   },
   {
-    name: "longer name search",
-    queries: longer.map((search) => ({ ...base, search })),
+    name: "no-match search",
+    p99: 150,
+    exact: true,
+    queries: searches(["zqx", "Xylo", "00000"], "ALL"),
   },
-  {
-    name: "registration-date range",
-    p99: 25,
-    queries: [1, 3, 6].map((m) => ({
-      ...base,
-      date_type: "all",
-      from: wall(monthAgo(m)),
-      to: wall(monthAgo(m - 1)),
-    })),
-  },
-  {
-    name: "instalment-date range",
-    p99: 300,
-    queries: [0, 1, 2].map((m) => ({
-      ...base,
-      date_type: "emi",
-      from: wall(monthAgo(m)),
-      to: wall(monthAgo(m - 1)),
-    })),
-  },
+  { name: "registration range, 1st", p99: 25, exact: true, queries: regRanges },
+  { name: "registration range, 2-3", p99: 25, warm: true, queries: later(regRanges) },
+  { name: "instalment range, 1st", p99: 300, exact: true, queries: emiRanges },
+  { name: "instalment range, 2-3", p99: 300, warm: true, queries: later(emiRanges) },
 ];
 
 // A run with failed requests meets nothing: errors answer fast.
-const goal = (bound: number | undefined, p99: number, failed: number) =>
-  bound === undefined
-    ? "(no goal)"
-    : `p99 <= ${bound} ms  ${p99 <= bound && failed === 0 ? "met" : "MISSED"}`;
+const goal = (bound: number, p99: number, failed: number) =>
+  `p99 <= ${bound} ms  ${p99 <= bound && failed === 0 ? "met" : "MISSED"}`;
 
-async function login(server: BuiltServer, url: string): Promise<string> {
+async function login(url: string): Promise<string> {
   const key = payloadKeyBytes(settings.payloadKey);
   const res = await fetch(`${url}api/v2/login_user`, {
     method: "POST",
@@ -139,48 +156,67 @@ async function login(server: BuiltServer, url: string): Promise<string> {
     body: sealRequest(key, { username: "bench.retailer", password }),
   });
   const payload = openAnswer(key, await res.text()) as { data: { jwt: { token: string } } };
-  void server;
   return payload.data.jwt.token;
 }
 
-async function main() {
+/** The database and its write-ahead log, as they lie on disk. */
+function sizeOnDisk(path: string): number {
+  return [path, `${path}-wal`].reduce((n, p) => n + (existsSync(p) ? statSync(p).size : 0), 0);
+}
+
+async function get(url: string, path: string, token: string) {
+  const res = await fetch(`${url.replace(/\/$/, "")}${path}`, {
+    headers: { Authorization: `JWT ${token}`, permission: "UserManage" },
+  });
+  const payload = openAnswer(payloadKeyBytes(settings.payloadKey), await res.text()) as {
+    metadata: { totalCount: number };
+  };
+  if (res.status !== 200) throw new Error(`${path}: status ${res.status}`);
+  return payload.metadata.totalCount;
+}
+
+async function benchSize(customers: number) {
+  const dbPath = join(dir, `bench-${customers}.db`);
   const t0 = Date.now();
-  const db = openWriter(settings.dbPath);
-  await seedScale(db, {
+  const db = openWriter(dbPath);
+  const { times } = await seedScale(db, {
     customers,
-    others: customers,
+    others,
     otherRetailers: 50,
     username: "bench.retailer",
     password,
   });
   db.close();
+  const bytes = sizeOnDisk(dbPath);
   console.log(
-    `seeded ${customers} + ${customers} customers (50 other retailers) in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    `\n== ${customers.toLocaleString("en")} customers for one retailer, ${others.toLocaleString("en")} for 50 others ==`,
+  );
+  console.log(
+    `seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s (rows ${(times.loadMs / 1000).toFixed(1)} s, indexes and counts ${(times.indexMs / 1000).toFixed(1)} s); ` +
+      `database on disk ${(bytes / 2 ** 20).toFixed(0)} MiB, ${(bytes / (customers + others) / 1024).toFixed(2)} KiB per customer`,
   );
 
-  const cached = await buildServer(settings);
-  const exact = await buildServer({ ...settings, countCache: false });
-  const urls = { cached: await cached.listen(), exact: await exact.listen() };
-  const token = await login(cached, urls.cached);
-  console.log(
-    `read workers per server: ${settings.readWorkers || "auto"}; ${connections} connections, ${duration} s per kind, ${clientThreads} client threads, accept-encoding ${encoding}\n`,
-  );
+  const kept = await buildServer({ ...settings, dbPath });
+  const exact = await buildServer({ ...settings, dbPath, countCache: false });
+  const urls = { kept: await kept.listen(), exact: await exact.listen() };
+  const token = await login(urls.kept);
   console.log("kind                       |     rps |  p50 ms |  p99 ms | matches | goal");
   console.log("---------------------------|---------|---------|---------|---------|-------------");
   try {
     for (const kind of kinds) {
-      const url = kind.exact ? urls.exact : urls.cached;
+      const url = kind.exact ? urls.exact : urls.kept;
       const paths = kind.queries.map(
         (q) => `/api/v2/search_device_users/${encodeURIComponent(JSON.stringify(q))}`,
       );
+      if (kind.warm)
+        for (const q of kind.queries)
+          await get(
+            url,
+            `/api/v2/search_device_users/${encodeURIComponent(JSON.stringify({ ...q, offset: 1 }))}`,
+            token,
+          );
       // One check request per kind, so a figure never hides an error answer.
-      const probe = await fetch(`${url.replace(/\/$/, "")}${paths[0]}`, {
-        headers: { Authorization: `JWT ${token}`, permission: "UserManage" },
-      });
-      const payload = openAnswer(payloadKeyBytes(settings.payloadKey), await probe.text()) as {
-        metadata: { totalCount: number };
-      };
-      if (probe.status !== 200) throw new Error(`${kind.name}: status ${probe.status}`);
+      const matches = await get(url, paths[0]!, token);
       const result = await autocannon({
         url,
         connections,
@@ -197,12 +233,28 @@ async function main() {
       });
       const bad = result.non2xx + result.errors + result.timeouts;
       console.log(
-        `${kind.name.padEnd(27)}| ${result.requests.average.toFixed(0).padStart(7)} | ${String(result.latency.p50).padStart(7)} | ${String(result.latency.p99).padStart(7)} | ${String(payload.metadata.totalCount).padStart(7)} | ${goal(kind.p99, result.latency.p99, bad)}${bad ? `  (${bad} failed)` : ""}`,
+        `${kind.name.padEnd(27)}| ${result.requests.average.toFixed(0).padStart(7)} | ${String(result.latency.p50).padStart(7)} | ${String(result.latency.p99).padStart(7)} | ${String(matches).padStart(7)} | ${goal(kind.p99, result.latency.p99, bad)}${bad ? `  (${bad} failed)` : ""}`,
       );
     }
   } finally {
-    await cached.close();
+    await kept.close();
     await exact.close();
+    rmSync(dbPath, { force: true });
+    rmSync(`${dbPath}-wal`, { force: true });
+    rmSync(`${dbPath}-shm`, { force: true });
+  }
+}
+
+async function main() {
+  console.log(
+    `read workers per server: ${settings.readWorkers || "auto"}; ${connections} connections, ${duration} s per kind, ${clientThreads} client threads, accept-encoding ${encoding}`,
+  );
+  console.log(
+    'a "1st page" kind is served with no kept counts, so every answer counts afresh; "2-3" pages follow a first page of the same search',
+  );
+  try {
+    for (const n of sizes) await benchSize(n);
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -16,8 +16,55 @@ export interface ScaleOptions {
 }
 
 const DAY = 86_400_000;
+const BATCH = 50_000;
 
-export async function seedScale(db: DB, o: ScaleOptions): Promise<{ retailerId: string }> {
+export interface SeedTimes {
+  /** Writing the rows, with secondary indexes and triggers set aside. */
+  loadMs: number;
+  /** Building the indexes, the trigram table and the counts afterwards. */
+  indexMs: number;
+}
+
+interface SchemaObject {
+  type: "index" | "trigger";
+  sql: string;
+}
+
+/**
+ * Sets aside the secondary indexes and triggers of the bulk-loaded tables, exactly as the
+ * schema has them, and returns a function that puts them back. Building an index once from
+ * sorted rows is far cheaper than a million random inserts into it, and the derived tables
+ * (counts, trigrams) are rebuilt whole instead of row by row.
+ */
+function setAside(db: DB): () => void {
+  const objects = db
+    .prepare(
+      `SELECT type, name, sql FROM sqlite_master
+       WHERE type IN ('index', 'trigger') AND sql IS NOT NULL AND tbl_name IN ('customers', 'installments')`,
+    )
+    .all() as (SchemaObject & { name: string })[];
+  for (const o of objects) db.exec(`DROP ${o.type.toUpperCase()} "${o.name.replace(/"/g, '""')}"`);
+  return () => {
+    for (const o of objects.filter((x) => x.type === "index")) db.exec(o.sql);
+    db.exec(`INSERT INTO customers_fts(customers_fts) VALUES ('rebuild')`);
+    db.exec(`DELETE FROM customer_counts;
+      INSERT INTO customer_counts (retailer_id, is_free, locked, n)
+        SELECT retailer_id, is_free, locked, COUNT(*) FROM customers GROUP BY retailer_id, is_free, locked;`);
+    // Counts a read worker keeps for a search are stale now.
+    db.exec(`INSERT INTO list_generations (retailer_id, n) SELECT DISTINCT retailer_id, 1 FROM customers WHERE true
+      ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1`);
+    for (const o of objects.filter((x) => x.type === "trigger")) db.exec(o.sql);
+  };
+}
+
+/**
+ * Seeds in bulk: no journal and no sync while loading (a seed cut off midway leaves a file to
+ * delete, not one to trust), large transactions, and indexes built after the rows are in.
+ */
+export async function seedScale(
+  db: DB,
+  o: ScaleOptions,
+): Promise<{ retailerId: string; times: SeedTimes }> {
   const now = o.now ?? Date.now();
   const r = rng(7);
   const hash = await hashPassword(o.password);
@@ -39,9 +86,14 @@ export async function seedScale(db: DB, o: ScaleOptions): Promise<{ retailerId: 
       ),
     );
   })();
+  const journal = db.pragma("journal_mode", { simple: true }) as string;
+  const sync = db.pragma("synchronous", { simple: true }) as number;
+  db.pragma("journal_mode = OFF");
+  db.pragma("synchronous = OFF");
+  const t0 = performance.now();
+  const restore = db.transaction(setAside(db));
   const writer = new CustomerWriter(db);
   const total = o.customers + o.others;
-  const BATCH = 5000;
   for (let start = 0; start < total; start += BATCH) {
     db.transaction(() => {
       for (let i = start; i < Math.min(total, start + BATCH); i++) {
@@ -69,6 +121,10 @@ export async function seedScale(db: DB, o: ScaleOptions): Promise<{ retailerId: 
       }
     })();
   }
+  const t1 = performance.now();
+  restore();
+  db.pragma(`journal_mode = ${journal}`);
+  db.pragma(`synchronous = ${sync}`);
   db.pragma("optimize");
-  return { retailerId: ids[0]! };
+  return { retailerId: ids[0]!, times: { loadMs: t1 - t0, indexMs: performance.now() - t1 } };
 }

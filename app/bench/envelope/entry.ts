@@ -1,7 +1,8 @@
 // Browser side of the envelope benchmark: the shipped envelope module, plus the plain
 // JSON.parse route it replaces, so both are timed on the same bytes.
 import { cbc } from "@noble/ciphers/aes.js";
-import { encryptRequest, openResponse } from "../../src/utilities/envelope";
+import { encryptRequest, openResponse, parsePayloadText } from "../../src/utilities/envelope";
+import { jsScanner, scanner } from "../../src/utilities/scan/scanner";
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
@@ -31,6 +32,13 @@ async function viaJsonParse(bytes: Uint8Array): Promise<unknown> {
   return JSON.parse(decoder.decode(plain));
 }
 
+/** The shipped route with the JavaScript byte-list reader, as web views without SIMD run it. */
+async function viaJsScanner(bytes: Uint8Array): Promise<unknown> {
+  const env = jsScanner.scan(bytes)!;
+  const plain = await crypto.subtle.decrypt({ name: "AES-CBC", iv: env.iv }, webKey!, env.cipher);
+  return parsePayloadText(decoder.decode(plain));
+}
+
 function naiveEncrypt(key: Uint8Array, body: unknown): string {
   const iv = crypto.getRandomValues(new Uint8Array(16));
   const sealed = cbc(key, iv).encrypt(encoder.encode(JSON.stringify(body)));
@@ -39,6 +47,7 @@ function naiveEncrypt(key: Uint8Array, body: unknown): string {
 
 const bench = {
   secure: () => globalThis.isSecureContext,
+  scanner: () => scanner.kind,
   async load(name: string, envelopeText: string, payloadKey: string): Promise<unknown> {
     stored.set(name, encoder.encode(envelopeText));
     webKey ??= await crypto.subtle.importKey("raw", encoder.encode(payloadKey), "AES-CBC", false, [
@@ -47,13 +56,19 @@ const bench = {
     // Both routes must yield the same object before either is timed.
     const a = JSON.stringify(await openResponse(stored.get(name)!));
     const b = JSON.stringify(await viaJsonParse(stored.get(name)!));
-    if (a !== b) throw new Error("the two routes disagree");
+    const c = JSON.stringify(await viaJsScanner(stored.get(name)!));
+    if (a !== b || a !== c) throw new Error("the routes disagree");
     return a.length;
   },
-  async answer(name: string, route: "shipped" | "jsonParse", minMs: number): Promise<number> {
+  async answer(
+    name: string,
+    route: "shipped" | "jsScanner" | "jsonParse",
+    minMs: number,
+  ): Promise<number> {
     const bytes = stored.get(name)!;
-    const job = route === "shipped" ? () => openResponse(bytes) : () => viaJsonParse(bytes);
-    return sample(job, minMs);
+    const routes = { shipped: openResponse, jsScanner: viaJsScanner, jsonParse: viaJsonParse };
+    const open = routes[route];
+    return sample(() => open(bytes), minMs);
   },
   async request(route: "shipped" | "stringify", payloadKey: string, body: unknown, minMs: number) {
     const key = encoder.encode(payloadKey);

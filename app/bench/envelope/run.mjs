@@ -1,10 +1,13 @@
 // Envelope benchmark: the whole answer path (response bytes -> payload object) of the shipped
 // envelope module in headless Chromium, against Node's floor (node:crypto decrypt + toString +
-// JSON.parse of the same payload), side by side in one run. Prints medians and ratios.
+// JSON.parse of the same payload), side by side in one run: the floor is timed in every round
+// beside the browser's routes, and each round's ratio counts. Prints min/median/max of the ratios
+// with the goal met or missed (judged on the median).
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { watPlugin } from "../../scripts/wat-plugin.mjs";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, requireChromium } from "../../../scripts/chromium.mjs";
 import { loadSettings } from "../../../scripts/settings.mjs";
@@ -14,9 +17,9 @@ const appRoot = join(here, "..", "..");
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SAMPLE_MS = Number(process.env.BENCH_SAMPLE_MS ?? 40);
 const SIZES = [
-  ["1 KB", 1024, null],
-  ["100 KB", 100 * 1024, 2],
-  ["2 MB", 2 * 1024 * 1024, 2.5],
+  ["1 KB", 1024, 1.5],
+  ["100 KB", 100 * 1024, 1.2],
+  ["2 MB", 2 * 1024 * 1024, 1.2],
 ];
 
 // A fresh key per run: the benchmark never depends on a checkout's secret.
@@ -28,6 +31,8 @@ function median(xs) {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
+
+const spread = (xs) => ({ min: Math.min(...xs), median: median(xs), max: Math.max(...xs) });
 
 /** A customer-list answer of exactly `bytes` bytes of JSON, shaped like the server's. */
 function payloadOf(bytes) {
@@ -95,6 +100,7 @@ async function bundle() {
   const out = await build({
     configFile: false,
     root: appRoot,
+    plugins: [watPlugin()],
     logLevel: "silent",
     define: { __TORVALE_SETTINGS__: JSON.stringify(picked) },
     build: {
@@ -134,8 +140,11 @@ async function main() {
       throw new Error("not a secure context");
     const version = browser.version();
 
+    const kind = await page.evaluate(() => globalThis.envelopeBench.scanner());
     console.log(`Envelope answer path, Chromium ${version} vs Node ${process.version} floor`);
-    console.log(`medians of ${ROUNDS} rounds, each sample >= ${SAMPLE_MS} ms of repeated calls\n`);
+    console.log(
+      `byte-list reader chosen at start: ${kind}; ${ROUNDS} rounds, each sample >= ${SAMPLE_MS} ms of repeated calls; ratios are per round against that round's floor\n`,
+    );
     const rows = [];
     for (const [label, bytes, goal] of SIZES) {
       const text = JSON.stringify(payloadOf(bytes));
@@ -149,44 +158,40 @@ async function main() {
         return JSON.parse(Buffer.concat([d.update(cipher), d.final()]).toString("utf8"));
       };
       const node = [];
-      const shipped = [];
-      const viaParse = [];
+      const routes = { shipped: [], jsScanner: [], jsonParse: [] };
       for (let r = 0; r < ROUNDS; r++) {
-        node.push(nodeSample(floor, SAMPLE_MS));
-        shipped.push(
-          await page.evaluate(
-            ([n, ms]) => globalThis.envelopeBench.answer(n, "shipped", ms),
-            [label, SAMPLE_MS],
-          ),
-        );
-        viaParse.push(
-          await page.evaluate(
-            ([n, ms]) => globalThis.envelopeBench.answer(n, "jsonParse", ms),
-            [label, SAMPLE_MS],
-          ),
-        );
+        const floorMs = nodeSample(floor, SAMPLE_MS);
+        node.push(floorMs);
+        for (const route of Object.keys(routes)) {
+          const took = await page.evaluate(
+            ([n, rt, ms]) => globalThis.envelopeBench.answer(n, rt, ms),
+            [label, route, SAMPLE_MS],
+          );
+          routes[route].push(took / floorMs);
+        }
       }
-      const row = {
+      rows.push({
         label,
         payload: text.length,
         envelope: envelope.length,
         node: median(node),
-        shipped: median(shipped),
-        viaParse: median(viaParse),
+        ratios: Object.fromEntries(Object.entries(routes).map(([k, v]) => [k, spread(v)])),
         goal,
-      };
-      rows.push(row);
+      });
     }
 
-    const ms = (x) => (x < 1 ? x.toFixed(4) : x.toFixed(2)).padStart(9);
+    const ms = (x) => (x < 1 ? x.toFixed(4) : x.toFixed(2)).padStart(8);
+    const x = (v) => `${v.toFixed(2)}x`;
+    const mmm = (s) => `${x(s.min)} / ${x(s.median)} / ${x(s.max)}`.padStart(22);
     console.log(
-      "answer   payload   envelope |  node floor   shipped  ratio  goal | JSON.parse route  ratio",
+      "answer   payload   envelope | node floor |   shipped ratio min / med / max |  goal  verdict       | JS reader (med) | JSON.parse route (med)",
     );
     for (const r of rows) {
-      const ratio = r.shipped / r.node;
-      const ok = r.goal === null ? "" : ratio <= r.goal ? " ok" : " MISSED";
+      const s = r.ratios.shipped;
+      const verdict = s.median <= r.goal ? "met" : "MISSED";
+      const worst = s.max <= r.goal ? "" : " (max over)";
       console.log(
-        `${r.label.padEnd(7)} ${String(r.payload).padStart(8)} ${String(r.envelope).padStart(10)} | ${ms(r.node)} ms ${ms(r.shipped)} ms ${(ratio.toFixed(2) + "x").padStart(6)} ${(r.goal === null ? "-" : "<=" + r.goal + "x").padEnd(6)}${ok} | ${ms(r.viaParse)} ms ${(r.viaParse / r.node).toFixed(2).padStart(6)}x`,
+        `${r.label.padEnd(7)} ${String(r.payload).padStart(8)} ${String(r.envelope).padStart(10)} | ${ms(r.node)} ms | ${mmm(s)}         | <=${String(r.goal).padEnd(4)} ${(verdict + worst).padEnd(13)} | ${x(r.ratios.jsScanner.median).padStart(15)} | ${x(r.ratios.jsonParse.median).padStart(22)}`,
       );
     }
 

@@ -360,6 +360,15 @@ describe("openResponse", () => {
     await expect(openResponse(body.buffer)).resolves.toEqual(payload);
   });
 
+  it("keeps answers in flight apart: a scan reuses memory that the previous decrypt was given", async () => {
+    const payloads = Array.from({ length: 8 }, (_, i) => ({
+      msg: `answer ${i}`,
+      data: "x".repeat(1000 * (i + 1)),
+    }));
+    const bodies = payloads.map((p) => utf8(sealAnswer(p)));
+    await expect(Promise.all(bodies.map((b) => openResponse(b)))).resolves.toEqual(payloads);
+  });
+
   it("fails on a 15-byte vector, whichever reader took it", async () => {
     const iv = randomBytes(16);
     const text = responseEnvelope(iv.subarray(0, 15), nodeEncrypt("{}", iv));

@@ -1,3 +1,7 @@
+/** Moves on the list generation of the retailer of a trigger's `old` or `new` row. */
+const bumpGeneration = (row: "old" | "new") =>
+  `INSERT INTO list_generations VALUES (${row}.retailer_id, 1) ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;`;
+
 // Each entry moves the schema one version on; PRAGMA user_version records how far a file has come.
 export const MIGRATIONS: string[] = [
   `
@@ -250,5 +254,42 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE accounts ADD COLUMN session_gen INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE accounts ADD COLUMN session_keep TEXT;
   ALTER TABLE accounts ADD COLUMN disabled_ms INTEGER;
+  `,
+  // A write generation per retailer, moved by every write that can change a list's rows or its
+  // count, so a read worker may keep the count of a search until the retailer's data changes.
+  // customers_scope answers "which retailer and status is this match" from a few pages instead
+  // of a customer row each, for counting a search from the trigram table's matches.
+  `
+  CREATE INDEX customers_scope ON customers(rowid, retailer_id, is_free, locked, created_ms);
+
+  CREATE TABLE list_generations (
+    retailer_id TEXT PRIMARY KEY,
+    n INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TRIGGER customers_generation_insert AFTER INSERT ON customers BEGIN
+    ${bumpGeneration("new")}
+  END;
+  CREATE TRIGGER customers_generation_update
+    AFTER UPDATE OF retailer_id, name, phone, created_ms, is_free, locked ON customers
+  BEGIN
+    ${bumpGeneration("old")}
+    ${bumpGeneration("new")}
+  END;
+  CREATE TRIGGER customers_generation_delete AFTER DELETE ON customers BEGIN
+    ${bumpGeneration("old")}
+  END;
+  CREATE TRIGGER installments_generation_insert AFTER INSERT ON installments BEGIN
+    ${bumpGeneration("new")}
+  END;
+  CREATE TRIGGER installments_generation_update
+    AFTER UPDATE OF retailer_id, emi_ms, customer_rowid ON installments
+  BEGIN
+    ${bumpGeneration("old")}
+    ${bumpGeneration("new")}
+  END;
+  CREATE TRIGGER installments_generation_delete AFTER DELETE ON installments BEGIN
+    ${bumpGeneration("old")}
+  END;
   `,
 ];

@@ -1,0 +1,291 @@
+// The search picks its plan by how many customers a text matches and keeps counts until the
+// retailer's next write; whichever plan runs, and whether a count was kept, the answer must be
+// the one a plain reading of the rows gives.
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseCriteria } from "../src/criteria.js";
+import { migrate, openWriter, type DB } from "../src/db/db.js";
+import { MIGRATIONS } from "../src/db/migrations.js";
+import { Queries } from "../src/queries.js";
+import { plan, rng } from "../src/seed.js";
+import { CustomerWriter, defaultFunctions } from "../src/store.js";
+
+const DAY = 86_400_000;
+const NOW = Date.UTC(2026, 5, 15);
+const BIG = "a".repeat(24);
+const SMALL = "b".repeat(24);
+
+interface Row {
+  rowid: number;
+  id: string;
+  retailer_id: string;
+  name: string;
+  phone: string;
+  created_ms: number;
+  is_free: number;
+  locked: number;
+}
+
+let dir: string;
+let db: DB;
+
+function addAccount(id: string) {
+  db.prepare(
+    `INSERT INTO accounts (id, username, role, type, created_ms) VALUES (?, ?, 'retailer', 'phone', ?)`,
+  ).run(id, `u${id}`, NOW);
+}
+
+/** Names drawn so that "Ramesh" matches thousands, "Zubin" a handful, "Qx" none. */
+function seed(count: number) {
+  const r = rng(11);
+  const writer = new CustomerWriter(db);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const createdMs = NOW - Math.floor(r() * 400 * DAY);
+      const functions = defaultFunctions("phone");
+      functions.showSmsFullscreen = r() < 0.25;
+      const first = i % 97 === 0 ? "Zubin" : r() < 0.9 ? "Ramesh" : "Anita";
+      writer.add({
+        retailerId: i % 10 === 9 ? SMALL : BIG,
+        kind: "phone",
+        name: `${first} ${["Rao", "Iyer", "Shah"][i % 3]}`,
+        phone: `98${String(10000000 + i * 7).slice(0, 8)}`,
+        // Some share a created time, so the rowid order inside one instant counts too.
+        createdMs: i % 13 === 0 ? NOW - 5 * DAY : createdMs,
+        isFree: r() < 0.2,
+        functions,
+        installments: plan(r, createdMs, NOW, "phone"),
+      });
+    }
+  })();
+}
+
+function allRows(): Row[] {
+  return db
+    .prepare(
+      `SELECT rowid, id, retailer_id, name, phone, created_ms, is_free, locked FROM customers`,
+    )
+    .all() as Row[];
+}
+
+/** The answer read the plain way: every row, filtered and sorted in JavaScript. */
+function reference(retailer: string, q: Record<string, unknown>): { ids: string[]; total: number } {
+  const c = parseCriteria(JSON.stringify(q));
+  const text = c.search.trim().toLowerCase();
+  const emi = db.prepare(
+    `SELECT 1 FROM installments WHERE customer_rowid = ? AND emi_ms >= ? AND emi_ms < ? LIMIT 1`,
+  );
+  const match = allRows().filter(
+    (row) =>
+      row.retailer_id === retailer &&
+      (c.filter === "ALL" || row.is_free === (c.filter === "SURRENDERED" ? 1 : 0)) &&
+      (!c.blocked || row.locked === 1) &&
+      (text === "" ||
+        row.name.toLowerCase().includes(text) ||
+        row.phone.toLowerCase().includes(text)) &&
+      (c.dateType === "all"
+        ? (c.from === null || row.created_ms >= c.from) && (c.to === null || row.created_ms < c.to)
+        : (c.from === null && c.to === null) ||
+          emi.get(row.rowid, c.from ?? -Infinity, c.to ?? Infinity) !== undefined),
+  );
+  const dir = c.sort === -1 ? -1 : 1;
+  match.sort((a, b) => dir * (a.created_ms - b.created_ms || a.rowid - b.rowid));
+  const skip = (c.page - 1) * c.limit;
+  return { ids: match.slice(skip, skip + c.limit).map((row) => row.id), total: match.length };
+}
+
+function answer(q: Queries, retailer: string, query: Record<string, unknown>) {
+  const { rows, total } = q.search(retailer, parseCriteria(JSON.stringify(query)));
+  return { ids: rows.map((row) => row.id), total };
+}
+
+const wall = (ms: number) => new Date(ms).toISOString().slice(0, 10) + " 00:00:00.000";
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), "torvale-plans-"));
+  db = openWriter(join(dir, "plans.db"));
+  addAccount(BIG);
+  addAccount(SMALL);
+  seed(3000);
+});
+afterAll(() => {
+  db?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("search plans", () => {
+  const base = { limit: 10, offset: 1, sort: -1, blocked: false, filter: "ALL" };
+  const queries: Record<string, unknown>[] = [];
+  for (const search of ["", "Ramesh", "ramesh rao", "Zubin", "zub", "Qxq", "981", "an"])
+    for (const filter of ["ALL", "ACTIVE", "SURRENDERED"])
+      for (const blocked of [false, true])
+        for (const offset of [1, 3])
+          queries.push({ ...base, search, filter, blocked, offset, sort: offset === 3 ? 1 : -1 });
+  for (const search of ["", "Ramesh", "Zubin"]) {
+    queries.push({
+      ...base,
+      search,
+      date_type: "all",
+      from: wall(NOW - 90 * DAY),
+      to: wall(NOW - 30 * DAY),
+    });
+    for (const [offset, sort, filter] of [
+      [1, -1, "ALL"],
+      [4, -1, "ACTIVE"],
+      [2, 1, "SURRENDERED"],
+    ] as const)
+      queries.push({
+        ...base,
+        search,
+        offset,
+        sort,
+        filter,
+        date_type: "emi",
+        from: wall(NOW - 60 * DAY),
+        to: wall(NOW + 30 * DAY),
+      });
+    // A range the newest customers have no instalment in: the walk passes them all.
+    queries.push({
+      ...base,
+      search,
+      date_type: "emi",
+      from: wall(NOW - 300 * DAY),
+      to: wall(NOW - 290 * DAY),
+    });
+  }
+
+  it.each([
+    ["a retailer with thousands of matches", BIG],
+    ["a retailer with fewer rows than the text's matches", SMALL],
+  ])("answer as the rows read plainly, for %s", (_name, retailer) => {
+    const kept = new Queries(db, true);
+    const exact = new Queries(db, false);
+    for (const query of queries) {
+      const want = reference(retailer, query);
+      expect(answer(exact, retailer, query), JSON.stringify(query)).toEqual(want);
+      // Twice: the second answer takes the kept count.
+      expect(answer(kept, retailer, query), JSON.stringify(query)).toEqual(want);
+      expect(answer(kept, retailer, query), JSON.stringify(query)).toEqual(want);
+    }
+  });
+});
+
+describe("kept counts", () => {
+  const ramesh = { search: "Ramesh", filter: "ALL" };
+  const active = { search: "Zubin", filter: "ACTIVE" };
+  const emiRange = {
+    date_type: "emi",
+    filter: "ALL",
+    from: wall(NOW + 200 * DAY),
+    to: wall(NOW + 201 * DAY),
+  };
+
+  it.each([
+    [
+      "a new customer that matches",
+      ramesh,
+      () =>
+        new CustomerWriter(db).add({
+          retailerId: BIG,
+          kind: "phone",
+          name: "Ramesh New",
+          phone: "9000000000",
+          createdMs: NOW,
+          installments: [],
+        }),
+    ],
+    [
+      "a rename that stops matching",
+      ramesh,
+      () =>
+        db
+          .prepare(
+            `UPDATE customers SET name = 'Someone Else' WHERE rowid = (SELECT MIN(rowid) FROM customers WHERE retailer_id = ? AND name LIKE 'Ramesh%')`,
+          )
+          .run(BIG),
+    ],
+    [
+      "a surrender",
+      active,
+      () =>
+        db
+          .prepare(
+            `UPDATE customers SET is_free = 1 WHERE rowid = (SELECT MIN(rowid) FROM customers WHERE retailer_id = ? AND name LIKE 'Zubin%' AND is_free = 0)`,
+          )
+          .run(BIG),
+    ],
+    [
+      "an instalment moved into the range",
+      emiRange,
+      () =>
+        db
+          .prepare(
+            `UPDATE installments SET emi_ms = ? WHERE (customer_rowid, idx) = (SELECT customer_rowid, MIN(idx) FROM installments WHERE retailer_id = ? AND emi_ms < ?)`,
+          )
+          .run(NOW + 200 * DAY + 3600_000, BIG, NOW),
+    ],
+    [
+      "a deleted customer",
+      ramesh,
+      () =>
+        db
+          .prepare(
+            `DELETE FROM customers WHERE rowid = (SELECT MAX(rowid) FROM customers WHERE retailer_id = ? AND name LIKE 'Ramesh%')`,
+          )
+          .run(BIG),
+    ],
+  ])("are dropped after %s", (_name, query, write) => {
+    const kept = new Queries(db, true);
+    const before = answer(kept, BIG, query).total;
+    expect(answer(kept, BIG, query).total).toBe(before);
+    write();
+    const after = answer(kept, BIG, query);
+    expect(after).toEqual(reference(BIG, query));
+    expect(after.total).not.toBe(before);
+  });
+
+  it("stay for another retailer's writes", () => {
+    const kept = new Queries(db, true);
+    answer(kept, BIG, ramesh);
+    const generation = () =>
+      (db.prepare(`SELECT n FROM list_generations WHERE retailer_id = ?`).get(BIG) as { n: number })
+        .n;
+    const was = generation();
+    db.prepare(`UPDATE customers SET name = name || 'x' WHERE retailer_id = ?`).run(SMALL);
+    expect(generation()).toBe(was);
+  });
+});
+
+it("the search's migration runs on a database of the version before it", () => {
+  const old = openOld(join(dir, "old.db"));
+  const prevDb = db;
+  db = old;
+  try {
+    addAccount(BIG);
+    addAccount(SMALL);
+    seed(300);
+    migrate(old);
+    expect(old.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    const q = new Queries(old, true);
+    for (const query of [{ search: "Ramesh" }, { search: "Zubin", filter: "ACTIVE" }])
+      expect(answer(q, BIG, query)).toEqual(reference(BIG, query));
+  } finally {
+    db = prevDb;
+    old.close();
+  }
+});
+
+/** A database built to the schema version before the search's generation table. */
+function openOld(path: string): DB {
+  const file = new Database(path);
+  file.pragma("journal_mode = WAL");
+  file.pragma("foreign_keys = ON");
+  for (let v = 0; v < MIGRATIONS.length - 1; v++) {
+    file.exec(MIGRATIONS[v]!);
+    file.pragma(`user_version = ${v + 1}`);
+  }
+  return file;
+}
