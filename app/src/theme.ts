@@ -13,6 +13,8 @@ export const theme = createTheme({
   palette: { mode: "light", primary: blue },
   typography: { fontFamily: '"Montserrat", "Helvetica", "Arial", sans-serif' },
   components: {
+    // Texts are shown as written: "Save" stays "Save".
+    MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
     MuiBottomNavigation: {
       styleOverrides: {
         root: ({ theme: t }) => ({

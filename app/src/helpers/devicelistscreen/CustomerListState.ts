@@ -32,6 +32,8 @@ export class CustomerListState<Row> {
   readonly loaded = new Observable(false);
   /** Whether a small progress indicator follows the last row. */
   readonly moreRows = new Observable(true);
+  /** Counts the lists that replaced the rows: a new list is shown from its top. */
+  readonly replaced = new Observable(0);
 
   currentPage = 1;
   maxPage: number | null = null;
@@ -44,6 +46,7 @@ export class CustomerListState<Row> {
   /** The page whose rows are appended next. */
   private nextToAppend = 2;
   private active = true;
+  private onReplacing: (() => void) | null = null;
 
   constructor(
     readonly criteria: Criteria,
@@ -68,7 +71,9 @@ export class CustomerListState<Row> {
     if (!answer || answer.rows === null || answer.totalCount === null) return;
     this.maxPage = pageCount(answer.totalCount);
     this.firstPageFull = answer.rows.length >= PAGE_SIZE;
+    this.onReplacing?.();
     this.rows.set(answer.rows);
+    this.replaced.set(this.replaced.value + 1);
     this.loaded.set(true);
     this.updateMoreRows();
   }
@@ -117,6 +122,14 @@ export class CustomerListState<Row> {
     this.moreRows.set(
       this.firstPageFull && this.maxPage !== null && this.currentPage <= this.maxPage,
     );
+  }
+
+  /** `fn` runs just before each new list takes the place of the rows; returns its removal. */
+  whenReplacing(fn: () => void): () => void {
+    this.onReplacing = fn;
+    return () => {
+      if (this.onReplacing === fn) this.onReplacing = null;
+    };
   }
 
   /** The screen is shown (again, after a remount). */

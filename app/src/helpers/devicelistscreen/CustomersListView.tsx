@@ -54,6 +54,17 @@ export function CustomersListView<Row>({
   const userRole = useObservable(state.userRole);
   const searchText = useObservable(state.searchText);
   useObservable(state.queryVersion);
+  const replaced = useObservable(state.list.replaced);
+
+  // A new list starts at its top (left at the old bottom it would page on by itself), with a
+  // card list of its own that measures it afresh.
+  useEffect(
+    () =>
+      state.list.whenReplacing(() => {
+        if (scrollRef.current) scrollRef.current.scrollTop = 0;
+      }),
+    [state],
+  );
 
   const openDates = async () => {
     const kind = await dateDialog();
@@ -105,10 +116,18 @@ export function CustomersListView<Row>({
             component="main"
             aria-label="Users List"
             data-testid="customers-scroll"
-            sx={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+            // Scroll anchoring would move the view as measured cards settle and fake a scroll to
+            // the end of the list.
+            sx={{
+              height: "100%",
+              overflowY: "auto",
+              overscrollBehavior: "contain",
+              overflowAnchor: "none",
+            }}
           >
             {loaded && userRole !== null ? (
               <List
+                key={replaced}
                 rows={rows}
                 moreRows={moreRows}
                 userRole={userRole}

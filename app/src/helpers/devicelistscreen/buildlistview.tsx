@@ -250,7 +250,7 @@ export function BuildListView({
       moreRows={moreRows}
       scrollRef={scrollRef}
       rowId={rowId}
-      estimateSize={196}
+      estimateSize={203}
       label="Customers"
       onEndReached={onEndReached}
       renderRow={(row) => (
