@@ -36,7 +36,9 @@ function hasScrollEnd(el: HTMLElement): boolean {
 
 /**
  * Calls `onRest` whenever a scroll of `ref` comes to rest. Browsers with a scrollend event tell
- * us; elsewhere a scroll counts as at rest once it has been still for a moment.
+ * us; elsewhere a scroll counts as at rest once it has been still for a moment. A finger lifted
+ * while nothing scrolls counts too: at the end of the list a swipe on moves nothing, yet the
+ * retailer has asked for more.
  */
 export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => void): void {
   const latest = useRef(onRest);
@@ -46,20 +48,42 @@ export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const rest = () => latest.current();
-    if (hasScrollEnd(el)) {
-      el.addEventListener("scrollend", rest);
-      return () => el.removeEventListener("scrollend", rest);
-    }
+    let scrolling = false;
+    let dragged = false;
     let cancel: (() => void) | null = null;
+    const rest = () => {
+      scrolling = false;
+      latest.current();
+    };
+    const native = hasScrollEnd(el);
     const moved = () => {
+      scrolling = true;
+      if (native) return;
       cancel?.();
       cancel = after(REST_MS, rest);
     };
+    const touched = () => {
+      dragged = false;
+    };
+    const dragging = () => {
+      dragged = true;
+    };
+    // A tap is no swipe: only a finger that moved asks for more.
+    const lifted = () => {
+      if (dragged && !scrolling) latest.current();
+    };
     el.addEventListener("scroll", moved, { passive: true });
+    if (native) el.addEventListener("scrollend", rest);
+    el.addEventListener("touchstart", touched, { passive: true });
+    el.addEventListener("touchmove", dragging, { passive: true });
+    el.addEventListener("touchend", lifted, { passive: true });
     return () => {
       cancel?.();
       el.removeEventListener("scroll", moved);
+      el.removeEventListener("scrollend", rest);
+      el.removeEventListener("touchstart", touched);
+      el.removeEventListener("touchmove", dragging);
+      el.removeEventListener("touchend", lifted);
     };
   }, [ref]);
 }

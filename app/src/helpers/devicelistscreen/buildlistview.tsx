@@ -81,6 +81,8 @@ function ButtonImage({ onClick }: { onClick: () => void }) {
 
 function PicturesButton({ row }: { row: Data }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Made at the first opening only (a card list holds many cards), then kept for its closing.
+  const [made, setMade] = useState(false);
   const chosen = useRef<PictureEntry | null>(null);
   const choose = (entry: PictureEntry) => {
     chosen.current = entry;
@@ -99,15 +101,18 @@ function PicturesButton({ row }: { row: Data }) {
       <IconButton
         size="small"
         aria-label="Pictures"
-        onClick={(e) => setAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setMade(true);
+          setAnchor(e.currentTarget);
+        }}
         sx={{ p: "3px" }}
       >
         <MoreVert fontSize="small" />
       </IconButton>
-      {anchor ? (
+      {made ? (
         <Menu
           anchorEl={anchor}
-          open
+          open={anchor !== null}
           onClose={() => setAnchor(null)}
           transitionDuration={{ enter: 120, exit: 80 }}
           slotProps={{ transition: { onExited: afterClose } }}
