@@ -3,7 +3,7 @@
 import { expect, type Locator, type Page, type Route } from "@playwright/test";
 import { signInAt } from "./app";
 import { stackDepth } from "./signin";
-import type { WireCall } from "./wire";
+import { recordWire, type WireCall } from "./wire";
 
 const SEARCH = "search_device_users/";
 
@@ -52,6 +52,19 @@ export async function openUsersTab(
   await expect.poll(() => stackDepth(page)).toBe(1);
   await page.clock.runFor(4100);
   await usersTabButton(page).click();
+}
+
+/** Records the wire, opens the Users tab on a fresh run and waits for its first list. */
+export async function openList(page: Page, username?: string): Promise<WireCall[]> {
+  const wire = recordWire(page);
+  await openUsersTab(page, wire, username ? { username } : {});
+  await searchAnswer(wire, 1);
+  return wire;
+}
+
+/** Opens the filter menu of the list on top. */
+export async function openFilterMenu(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
 }
 
 export function usersTabButton(page: Page): Locator {

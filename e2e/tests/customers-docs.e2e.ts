@@ -1,13 +1,13 @@
 import { expect, test } from "@playwright/test";
 import {
   cards,
+  openFilterMenu,
+  openList,
   listArea,
-  openUsersTab,
   scrollToEnd,
   searchAnswer,
   searchField,
 } from "../support/customers";
-import { recordWire } from "../support/wire";
 
 // Refreshes the README's pictures of the customers lists:
 //   TORVALE_DOCS_SHOTS=1 npx playwright test tests/customers-docs.e2e.ts
@@ -17,10 +17,8 @@ test.describe("README pictures of the customers lists", () => {
   test("the phone list with a stale and a surrendered card, its filter menu and a remark", async ({
     page,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
-    await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+    const wire = await openList(page);
+    await openFilterMenu(page);
     await page.getByRole("menuitemcheckbox", { name: "All", exact: true }).click();
     await page.clock.runFor(300);
     await expect
@@ -53,7 +51,7 @@ test.describe("README pictures of the customers lists", () => {
     await listArea(page).evaluate((el, at) => (el.scrollTop = at), Math.max(0, windowAt()) * 205);
     await page.clock.runFor(300);
     await page.screenshot({ path: "../docs/customers.png" });
-    await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+    await openFilterMenu(page);
     await page.clock.runFor(300);
     await page.screenshot({ path: "../docs/customers-filter.png" });
     await page.keyboard.press("Escape");
@@ -68,9 +66,7 @@ test.describe("README pictures of the customers lists", () => {
   });
 
   test("the television list", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire, { username: "demo.tv" });
-    await searchAnswer(wire, 1);
+    await openList(page, "demo.tv");
     await expect(cards(page).first()).toBeVisible();
     await page.screenshot({ path: "../docs/tv-customers.png" });
   });

@@ -1,7 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { callsTo } from "../support/app";
+import { callsTo, signInAt } from "../support/app";
+import { SHORT_TTL_ORIGIN } from "../support/env";
 import {
   cards,
+  openFilterMenu,
+  openList,
   expectDeviceScreenFor,
   hold,
   listArea,
@@ -13,7 +16,7 @@ import {
   searchQueries,
   usersTabButton,
 } from "../support/customers";
-import { DEMO_PASSWORD, fillLogin } from "../support/signin";
+import { DEMO_PASSWORD, fillLogin, stackDepth } from "../support/signin";
 import { recordWire, type WireCall } from "../support/wire";
 
 const FIRST_QUERY = {
@@ -40,7 +43,7 @@ async function firstCardName(page: Page): Promise<string> {
 }
 
 async function chooseFilter(page: Page, entry: string): Promise<void> {
-  await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+  await openFilterMenu(page);
   await page.getByRole("menuitemcheckbox", { name: entry, exact: true }).click();
   await page.clock.runFor(300);
 }
@@ -49,9 +52,7 @@ test.describe("phone customers list", () => {
   test("the first search of a fresh run carries the shared query exactly, one segment in the path", async ({
     page,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     const first = wire.find((c) => c.path.startsWith("search_device_users/"));
     expect(first!.path).toBe(
       "search_device_users/%7B%22from%22:%22%22,%22to%22:%22%22,%22limit%22:10,%22offset%22:1," +
@@ -67,9 +68,7 @@ test.describe("phone customers list", () => {
   test("a search goes out from three characters, and back to empty; each load is one request", async ({
     page,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     const field = searchField(page);
     const start = searchQueries(wire).length;
     await field.pressSequentially("ku");
@@ -93,8 +92,7 @@ test.describe("phone customers list", () => {
   test("25 customers of one name page as 10 + 10 + 5, then the list end is reached", async ({
     page,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
+    const wire = await openList(page);
     await searchField(page).fill("Kumar");
     const answer = await searchAnswer(wire, 2);
     expect(answer.metadata.totalCount).toBe(25);
@@ -119,8 +117,7 @@ test.describe("phone customers list", () => {
   });
 
   test("a search without a match shows that nothing was found", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
+    const wire = await openList(page);
     await searchField(page).fill("zzqxw");
     await searchAnswer(wire, 2);
     await expect(listArea(page).getByText("No data found !")).toBeVisible();
@@ -129,10 +126,8 @@ test.describe("phone customers list", () => {
   test("the filter menu: four choices with their marks, Blocked toggling, page 1 each time", async ({
     page,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
-    await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+    const wire = await openList(page);
+    await openFilterMenu(page);
     const menu = page.getByRole("menu");
     await expect(menu).toContainText("Sort by");
     await expect(menu).toContainText("Users");
@@ -163,7 +158,7 @@ test.describe("phone customers list", () => {
       await chooseFilter(page, entry);
       const [sent] = await sentSince(wire, 1 + i, 1);
       expect(sent).toEqual({ ...FIRST_QUERY, ...query, offset: 1 });
-      await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+      await openFilterMenu(page);
       expect(await marks()).toEqual(expected);
       await page.keyboard.press("Escape");
       await page.clock.runFor(300);
@@ -173,9 +168,7 @@ test.describe("phone customers list", () => {
   test("a registered-date and an emi-date range open pages of their own; back leaves the list as it was", async ({
     page,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     const below = await firstCardName(page);
     const [from, to] = await page.evaluate(() => {
       const t = new Date();
@@ -214,9 +207,7 @@ test.describe("phone customers list", () => {
   });
 
   test("a surrendered customer: red badge, no arrow, and a tap opens nothing", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     await chooseFilter(page, "Surrendered");
     const answer = await searchAnswer(wire, 2);
     const card = cards(page).first();
@@ -230,8 +221,7 @@ test.describe("phone customers list", () => {
   });
 
   test("a tap on an active card opens the device screen for that customer", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
+    const wire = await openList(page);
     const answer = await searchAnswer(wire, 1);
     const first = answer.data[0]!;
     const card = cards(page).first();
@@ -246,8 +236,7 @@ test.describe("phone customers list", () => {
   test("the remark editor: empty and not savable until the customer's notes arrive, then a round trip", async ({
     page,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
+    const wire = await openList(page);
     await searchField(page).fill("Rakesh Kumar");
     const answer = await searchAnswer(wire, 2);
     const id = answer.data[0]!._id;
@@ -286,8 +275,7 @@ test.describe("phone customers list", () => {
   test("the pictures menu always has three entries; a missing picture says so", async ({
     page,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
+    const wire = await openList(page);
     await searchField(page).fill("Kumar");
     const answer = await searchAnswer(wire, 2);
     const onlyPhoto = answer.data.findIndex(
@@ -324,8 +312,7 @@ test.describe("mended faults of the phone list", () => {
     page,
     context,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
+    const wire = await openList(page);
     const first = await searchAnswer(wire, 1);
     await scrollToEnd(page);
     await searchAnswer(wire, 2);
@@ -345,9 +332,7 @@ test.describe("mended faults of the phone list", () => {
   });
 
   test("a search typed on page 3 asks for its own first page", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     await scrollToEnd(page);
     await searchAnswer(wire, 2);
     await scrollToEnd(page);
@@ -360,9 +345,7 @@ test.describe("mended faults of the phone list", () => {
   });
 
   test("a filter that grows the count pages through the new count", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     await chooseFilter(page, "Surrendered");
     const few = await searchAnswer(wire, 2);
     await chooseFilter(page, "All");
@@ -387,9 +370,7 @@ test.describe("mended faults of the phone list", () => {
   });
 
   test("a slow answer overtaken by a later one is dropped", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     const slow = await hold(page, "%22search%22:%22Kum%22");
     await searchField(page).fill("Kum");
     await expect.poll(() => slow.held()).toBe(1);
@@ -409,9 +390,7 @@ test.describe("mended faults of the phone list", () => {
   });
 
   test("after sign-out the next retailer's list starts from a fresh query", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     await chooseFilter(page, "All");
     await searchField(page).fill("Kumar");
     await searchAnswer(wire, 3);
@@ -431,7 +410,7 @@ test.describe("mended faults of the phone list", () => {
     expect(sent).toEqual(FIRST_QUERY);
     await usersTabButton(page).click();
     await expect(searchField(page)).toHaveValue("");
-    await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
+    await openFilterMenu(page);
     await expect(page.getByRole("menuitemcheckbox", { name: "Active" })).toHaveAttribute(
       "aria-checked",
       "true",
@@ -446,9 +425,7 @@ test.describe("mended faults of the phone list", () => {
     page,
     context,
   }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire);
-    await searchAnswer(wire, 1);
+    const wire = await openList(page);
     const offline = page.getByText("You are Offline! userlist", { exact: true });
     const online = page.getByText("You are Online!", { exact: true });
     await context.setOffline(true);
@@ -474,10 +451,28 @@ test.describe("mended faults of the phone list", () => {
   });
 });
 
+test("an expired sign-in on a search replaces every page by the login page", async ({ page }) => {
+  // Every API call goes to the server whose tokens live 3 seconds.
+  await page.route("**/api/v2/**", async (route) => {
+    const u = new URL(route.request().url());
+    const response = await route.fetch({ url: SHORT_TTL_ORIGIN + u.pathname + u.search });
+    await route.fulfill({ response });
+  });
+  const wire = recordWire(page);
+  await signInAt(page);
+  await usersTabButton(page).click();
+  await searchAnswer(wire, 1);
+  await new Promise((r) => setTimeout(r, 4000));
+  await searchField(page).fill("Kumar");
+  await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+  expect(await stackDepth(page)).toBe(1);
+  await expect(page.getByText("You have been logged out !! Please login again.")).toBeVisible();
+  expect(wire.filter((c) => c.path.startsWith("search_device_users/")).at(-1)!.status).toBe(401);
+});
+
 test.describe("television customers list", () => {
   test("cards show the television lines, the code only where there is one", async ({ page }) => {
-    const wire = recordWire(page);
-    await openUsersTab(page, wire, { username: "demo.tv" });
+    const wire = await openList(page, "demo.tv");
     const answer = await searchAnswer(wire, 1);
     const card = cards(page).first();
     await expect(card).toContainText(answer.data[0]!.name);
