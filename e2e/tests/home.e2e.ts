@@ -6,6 +6,8 @@ import { dumpBrowserStorage, stackDepth } from "../support/signin";
 import { recordWire, type WireCall } from "../support/wire";
 
 const START = ["get_user/", "carousel", "dashboard_data", "list_package_tertiary"];
+// The customers tab, alive beside the home tab, reads the retailer's record at the same moments.
+const START_WITH_CUSTOMERS = [...START, "get_user/"].sort();
 
 interface Dashboard {
   data: {
@@ -99,7 +101,7 @@ test.describe("home tab", () => {
     );
     for (const path of START) {
       const calls = callsTo(wire, path);
-      expect(calls, path).toHaveLength(1);
+      expect(calls, path).toHaveLength(path === "get_user/" ? 2 : 1);
       expect(calls[0]!.headers["authorization"], path).toBe(`JWT ${token}`);
     }
     for (const path of ["get_user/", "carousel", "dashboard_data"]) {
@@ -305,16 +307,17 @@ test.describe("home tab", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(newHomeCalls(wire, since)).toEqual([]);
     await page.clock.runFor(1);
-    await expect.poll(() => newHomeCalls(wire, since)).toEqual([...START].sort());
+    await expect.poll(() => newHomeCalls(wire, since)).toEqual(START_WITH_CUSTOMERS);
     // Bottom messages queue: "You are Online!" follows once the offline one's 2 s are over.
     await expect(online).toBeVisible();
     await page.clock.runFor(2500);
     await expect(online).toHaveCount(0);
 
-    // With the customers tab selected the home tab stays silent, yet still reloads.
+    // With another tab selected the home tab stays silent, yet still reloads. (The reports tab:
+    // the customers tab announces the network itself.)
     await page
       .getByRole("navigation", { name: "Dashboard" })
-      .getByRole("button", { name: "Users" })
+      .getByRole("button", { name: "Reports" })
       .click();
     await context.setOffline(true);
     await new Promise((r) => setTimeout(r, 500));
@@ -325,7 +328,7 @@ test.describe("home tab", () => {
     await expect(online).toHaveCount(0);
     await page.clock.runFor(2000);
     // The return was seen all the same: the home data is reloaded.
-    await expect.poll(() => newHomeCalls(wire, since)).toEqual([...START].sort());
+    await expect.poll(() => newHomeCalls(wire, since)).toEqual(START_WITH_CUSTOMERS);
     await expect(offline).toHaveCount(0);
     await expect(online).toHaveCount(0);
   });
