@@ -169,6 +169,11 @@ test.describe("phone customers list", () => {
     page,
   }) => {
     const wire = await openList(page);
+    await listArea(page).evaluate((el) => (el.scrollTop = 600));
+    await page.clock.runFor(300);
+    const scrolled = () => listArea(page).evaluate((el) => el.scrollTop);
+    const at = await scrolled();
+    expect(at).toBeGreaterThan(0);
     const below = await firstCardName(page);
     const [from, to] = await page.evaluate(() => {
       const t = new Date();
@@ -198,8 +203,16 @@ test.describe("phone customers list", () => {
       await page.getByRole("button", { name: "Back" }).click();
       await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
       expect(await firstCardName(page)).toBe(below);
+      expect(await scrolled()).toBe(at);
       expect(searchQueries(wire)).toHaveLength(since + 1);
     }
+    // A tab switch keeps the place too.
+    await page
+      .getByRole("navigation", { name: "Dashboard" })
+      .getByRole("button", { name: "Home" })
+      .click();
+    await usersTabButton(page).click();
+    expect(await scrolled()).toBe(at);
     // The kind stays on the list below for its later searches.
     await searchField(page).fill("Kum");
     const [last] = await sentSince(wire, 3, 1);

@@ -132,14 +132,14 @@ export interface CardShellProps {
   corner: ReactNode;
   isFree: boolean | null;
   onOpen: () => void;
-  label: string;
 }
 
-export function CardShell({ children, corner, isFree, onOpen, label }: CardShellProps) {
+export function CardShell({ children, corner, isFree, onOpen }: CardShellProps) {
   return (
     <div className="cc">
       <div className="cc-box">
-        <button type="button" className="cc-open" onClick={onOpen} aria-label={label}>
+        {/* Named by its lines, so a screen reader reads the whole card. */}
+        <button type="button" className="cc-open" onClick={onOpen}>
           <Icon path="phone" className="cc-phone" />
           <div className="cc-lines">{children}</div>
           {isFree === true ? (

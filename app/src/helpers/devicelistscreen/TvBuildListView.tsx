@@ -19,7 +19,6 @@ const TvCard = memo(function TvCard({ row, userRole, helper }: TvCardProps) {
   return (
     <CardShell
       isFree={row.isFree}
-      label={row.name ?? "Customer"}
       onOpen={() => openCustomer(row.id, row.isFree, userRole, helper)}
       corner={<StatusBadge isFree={row.isFree} />}
     >

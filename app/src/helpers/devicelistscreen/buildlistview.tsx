@@ -195,7 +195,6 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
   return (
     <CardShell
       isFree={row.isFree}
-      label={row.name ?? "Customer"}
       onOpen={() => openCustomer(id, row.isFree, userRole, helper)}
       corner={
         <>
