@@ -6,8 +6,8 @@ import { dumpBrowserStorage, stackDepth } from "../support/signin";
 import { recordWire, type WireCall } from "../support/wire";
 
 const START = ["get_user/", "carousel", "dashboard_data", "list_package_tertiary"];
-/** What a dashboard's load sends: the Users tab reads "get_user/" too, for its permissions. */
-const DASHBOARD_LOAD = [...START, "get_user/"].sort();
+// The customers tab, alive beside the home tab, reads the retailer's record at the same moments.
+const START_WITH_CUSTOMERS = [...START, "get_user/"].sort();
 
 interface Dashboard {
   data: {
@@ -307,14 +307,14 @@ test.describe("home tab", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(newHomeCalls(wire, since)).toEqual([]);
     await page.clock.runFor(1);
-    await expect.poll(() => newHomeCalls(wire, since)).toEqual(DASHBOARD_LOAD);
+    await expect.poll(() => newHomeCalls(wire, since)).toEqual(START_WITH_CUSTOMERS);
     // Bottom messages queue: "You are Online!" follows once the offline one's 2 s are over.
     await expect(online).toBeVisible();
     await page.clock.runFor(2500);
     await expect(online).toHaveCount(0);
 
-    // With another tab selected the home tab stays silent, yet still reloads. (The Reports tab:
-    // the Users tab announces the network itself.)
+    // With another tab selected the home tab stays silent, yet still reloads. (The reports tab:
+    // the customers tab announces the network itself.)
     await page
       .getByRole("navigation", { name: "Dashboard" })
       .getByRole("button", { name: "Reports" })
@@ -328,7 +328,7 @@ test.describe("home tab", () => {
     await expect(online).toHaveCount(0);
     await page.clock.runFor(2000);
     // The return was seen all the same: the home data is reloaded.
-    await expect.poll(() => newHomeCalls(wire, since)).toEqual(DASHBOARD_LOAD);
+    await expect.poll(() => newHomeCalls(wire, since)).toEqual(START_WITH_CUSTOMERS);
     await expect(offline).toHaveCount(0);
     await expect(online).toHaveCount(0);
   });

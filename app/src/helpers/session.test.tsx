@@ -7,6 +7,8 @@ import { messages } from "../platform/messages";
 import { MemoryStore } from "../platform/preferences";
 import { SessionStore, setSessionStoreForTests } from "../platform/sessionStore";
 import { Routes } from "./routes";
+import { Criteria } from "../models/Criteria";
+import { baseCriteria } from "../utilities/resource_utilities";
 import { forceLogout, signOut } from "./session";
 
 let prefs: MemoryStore;
@@ -68,6 +70,20 @@ describe("sign-out", () => {
     expect(navigator.depth).toBe(1);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("button", { name: "LOGIN" })).toBeTruthy();
+  });
+});
+
+describe("the shared list query", () => {
+  it.each(["forced logout", "sign-out"])("starts afresh after a %s", async (how) => {
+    Object.assign(baseCriteria, { search: "Kumar", filter: "ALL", blocked: true, offset: 3 });
+    if (how === "forced logout") act(() => forceLogout());
+    else {
+      act(() => void signOut());
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+      });
+    }
+    expect(baseCriteria.toJson()).toStrictEqual(new Criteria().toJson());
   });
 });
 

@@ -197,25 +197,25 @@ export function record<T extends Table>(name: string, table: T): RecordClass<T> 
     static readonly fromJson = (value: unknown): Record => {
       const json = asObject(value);
       const values: { [member: string]: unknown } = {};
-      for (const [member, spec] of entries) values[member] = spec.read(json);
+      for (const [member, column] of entries) values[member] = column.read(json);
       return new Record(values as Partial<Members<T>>);
     };
 
     constructor(values: Partial<Members<T>> = {}) {
       const self = this as unknown as { [member: string]: unknown };
       const given = values as { [member: string]: unknown };
-      for (const [member, spec] of entries) {
-        self[member] = Object.hasOwn(given, member) ? given[member] : spec.empty;
+      for (const [member, column] of entries) {
+        self[member] = Object.hasOwn(given, member) ? given[member] : column.empty;
       }
     }
 
     toJson(): JsonObject {
       const self = this as unknown as { [member: string]: unknown };
       const out: JsonObject = {};
-      for (const [member, spec] of entries) {
+      for (const [member, column] of entries) {
         const value = self[member] ?? null;
-        if (spec.readOnly || (value === null && !spec.writtenWhenEmpty)) continue;
-        out[spec.key] = spec.write(value);
+        if (column.readOnly || (value === null && !column.writtenWhenEmpty)) continue;
+        out[column.key] = column.write(value);
       }
       return out;
     }

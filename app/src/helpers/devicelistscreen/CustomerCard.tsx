@@ -1,16 +1,51 @@
 // The parts both customer cards are made of: the card with its tap, the badge and the lines.
+// Plain elements and one stylesheet: scrolling mounts a card every few frames, and a card of
+// styled components cost more to mount than the frame has.
 
-import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
+import { useRef, useState, type MouseEvent, type ReactNode } from "react";
 import Tooltip from "@mui/material/Tooltip";
-import ChevronRight from "@mui/icons-material/ChevronRight";
-import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import { navigator } from "../../navigation/navigator";
+import { after } from "../../platform/timers";
 import { DeviceScreen } from "../../screens/DeviceScreen";
 import { statusList } from "../../utilities/resource_utilities";
 import { CommonHelper } from "../commonhelper";
 import { SURRENDERED_TEXT } from "./cardText";
+import "./customerCard.css";
+
+const LONG_PRESS_MS = 500;
+const TOOLTIP_SHOWN_MS = 3000;
+
+/** Material icon outlines, drawn without a component per icon. */
+export const ICON_PATHS = {
+  phone:
+    "M16 1H8C6.34 1 5 2.34 5 4v16c0 1.66 1.34 3 3 3h8c1.66 0 3-1.34 3-3V4c0-1.66-1.34-3-3-3m-2 20h-4v-1h4zm3.25-3H6.75V4h10.5z",
+  chevronRight: "M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z",
+  moreVert:
+    "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2",
+  comment:
+    "M21.99 4c0-1.1-.89-2-1.99-2H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h14l4 4zM20 4v13.17L18.83 16H4V4zM6 12h12v2H6zm0-3h12v2H6zm0-3h12v2H6z",
+} as const;
+
+export function Icon({
+  path,
+  className,
+  testId,
+}: {
+  path: keyof typeof ICON_PATHS;
+  className?: string;
+  testId?: string;
+}) {
+  return (
+    <svg viewBox="0 0 24 24" className={className} aria-hidden="true" data-testid={testId}>
+      <path d={ICON_PATHS[path]} />
+    </svg>
+  );
+}
+
+/** A card's height in the page: its lines of 21 px, the button's padding and the card's margin. */
+export function cardHeight(lines: number): number {
+  return lines * 21 + 46 + 12;
+}
 
 /** A tap on a card: the device screen, unless the customer has been surrendered. */
 export function openCustomer(
@@ -31,20 +66,39 @@ export function openCustomer(
 export function StatusBadge({ isFree }: { isFree: boolean | null }) {
   const entry = statusList[isFree === true ? 1 : 0]!;
   return (
-    <Box
-      component="span"
-      sx={{
-        bgcolor: entry.color,
-        color: "#fff",
-        fontSize: 15,
-        lineHeight: "22px",
-        px: 1,
-        borderRadius: "4px",
-        whiteSpace: "nowrap",
-      }}
-    >
+    <span className="cc-badge" style={{ background: entry.color }}>
       {entry.status}
-    </Box>
+    </span>
+  );
+}
+
+/** Text cut with an ellipsis whose whole value a long press shows. */
+function ClippedText({ value, width }: { value: string; width: number }) {
+  const [open, setOpen] = useState(false);
+  const cancel = useRef<(() => void) | null>(null);
+  const wait = (ms: number, then: () => void) => {
+    cancel.current?.();
+    cancel.current = after(ms, then);
+  };
+  const text = (
+    <span
+      className="cc-clip"
+      style={{ maxWidth: width }}
+      onTouchStart={() => wait(LONG_PRESS_MS, () => setOpen(true))}
+      onTouchMove={() => cancel.current?.()}
+      onTouchEnd={() => (open ? wait(TOOLTIP_SHOWN_MS, () => setOpen(false)) : cancel.current?.())}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {value}
+    </span>
+  );
+  // The tooltip exists only while it shows: most cards are never pressed long.
+  return open ? (
+    <Tooltip title={value} open disableHoverListener disableFocusListener disableTouchListener>
+      {text}
+    </Tooltip>
+  ) : (
+    text
   );
 }
 
@@ -59,29 +113,14 @@ export interface LineProps {
 }
 
 export function CardLine({ label, value, boldLabel, clipWidth, color }: LineProps) {
-  const text =
-    clipWidth === undefined ? (
-      <span style={color ? { color } : undefined}>{value}</span>
-    ) : (
-      <Tooltip title={value} enterTouchDelay={500} leaveTouchDelay={3000} disableHoverListener>
-        <span
-          style={{
-            display: "inline-block",
-            maxWidth: clipWidth,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-            verticalAlign: "bottom",
-          }}
-        >
-          {value}
-        </span>
-      </Tooltip>
-    );
   return (
     <div className="card-line">
-      <span style={{ fontWeight: boldLabel ? 700 : 400 }}>{label}</span>
-      {text}
+      {boldLabel ? <b>{label}</b> : label}
+      {clipWidth === undefined ? (
+        <span style={color ? { color } : undefined}>{value}</span>
+      ) : (
+        <ClippedText value={value} width={clipWidth} />
+      )}
     </div>
   );
 }
@@ -93,55 +132,49 @@ export interface CardShellProps {
   corner: ReactNode;
   isFree: boolean | null;
   onOpen: () => void;
-  label: string;
 }
 
-export function CardShell({ children, corner, isFree, onOpen, label }: CardShellProps) {
+export function CardShell({ children, corner, isFree, onOpen }: CardShellProps) {
   return (
-    <Box sx={{ px: 1, py: 0.75 }}>
-      <Box
-        sx={{
-          position: "relative",
-          bgcolor: "background.paper",
-          borderRadius: "8px",
-          boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
-        }}
-      >
-        <ButtonBase
-          onClick={onOpen}
-          aria-label={label}
-          sx={{
-            width: "100%",
-            display: "flex",
-            alignItems: "center",
-            textAlign: "left",
-            justifyContent: "flex-start",
-            borderRadius: "8px",
-            p: "36px 4px 10px 8px",
-            "& .card-line": { fontSize: 14, lineHeight: "21px", color: "#000" },
-          }}
-        >
-          <PhoneAndroid sx={{ fontSize: 36, color: "primary.main", flex: "none", mr: 1 }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    <div className="cc">
+      <div className="cc-box">
+        {/* Named by its lines, so a screen reader reads the whole card. */}
+        <button type="button" className="cc-open" onClick={onOpen}>
+          <Icon path="phone" className="cc-phone" />
+          <div className="cc-lines">{children}</div>
           {isFree === true ? (
-            <Box sx={{ width: 28, flex: "none" }} />
+            <span className="cc-no-arrow" />
           ) : (
-            <ChevronRight data-testid="card-arrow" sx={{ flex: "none", color: "text.secondary" }} />
+            <Icon path="chevronRight" className="cc-arrow" testId="card-arrow" />
           )}
-        </ButtonBase>
-        <Box
-          sx={{
-            position: "absolute",
-            top: 6,
-            right: 6,
-            display: "flex",
-            alignItems: "center",
-            gap: 0.5,
-          }}
-        >
-          {corner}
-        </Box>
-      </Box>
-    </Box>
+        </button>
+        <div className="cc-corner">{corner}</div>
+      </div>
+    </div>
+  );
+}
+
+/** A small round icon button of the card's corner. */
+export function CornerButton({
+  label,
+  icon,
+  onClick,
+  disabled,
+}: {
+  label: string;
+  icon: keyof typeof ICON_PATHS;
+  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="cc-icon-button"
+      aria-label={label}
+      onClick={onClick}
+      disabled={disabled}
+    >
+      <Icon path={icon} />
+    </button>
   );
 }

@@ -46,8 +46,7 @@ export class CustomerListState<Row> {
   /** The page whose rows are appended next. */
   private nextToAppend = 2;
   private active = true;
-  /** Called just before a new list takes the place of the rows. */
-  onReplacing: (() => void) | null = null;
+  private onReplacing: (() => void) | null = null;
 
   constructor(
     readonly criteria: Criteria,
@@ -123,6 +122,14 @@ export class CustomerListState<Row> {
     this.moreRows.set(
       this.firstPageFull && this.maxPage !== null && this.currentPage <= this.maxPage,
     );
+  }
+
+  /** `fn` runs just before each new list takes the place of the rows; returns its removal. */
+  whenReplacing(fn: () => void): () => void {
+    this.onReplacing = fn;
+    return () => {
+      if (this.onReplacing === fn) this.onReplacing = null;
+    };
   }
 
   /** The screen is shown (again, after a remount). */

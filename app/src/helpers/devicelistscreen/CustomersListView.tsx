@@ -58,17 +58,13 @@ export function CustomersListView<Row>({
 
   // A new list starts at its top (left at the old bottom it would page on by itself), with a
   // card list of its own that measures it afresh.
-  // The list's hook belongs to the view showing it; it is set and cleared with the view.
-  /* eslint-disable react-hooks/immutability */
-  useEffect(() => {
-    state.list.onReplacing = () => {
-      if (scrollRef.current) scrollRef.current.scrollTop = 0;
-    };
-    return () => {
-      state.list.onReplacing = null;
-    };
-  }, [state]);
-  /* eslint-enable react-hooks/immutability */
+  useEffect(
+    () =>
+      state.list.whenReplacing(() => {
+        if (scrollRef.current) scrollRef.current.scrollTop = 0;
+      }),
+    [state],
+  );
 
   const openDates = async () => {
     const kind = await dateDialog();

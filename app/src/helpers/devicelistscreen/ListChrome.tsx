@@ -229,7 +229,8 @@ function RangePickerDialog({ today }: { today: Date }) {
   const [range, setRange] = useState<DateRange | undefined>({ from: day, to: day });
   const first = new Date(today.getFullYear() - 5, 0, 1);
   const last = new Date(today.getFullYear() + 5, 0, 1);
-  const complete = range?.from && range.to ? { from: range.from, to: range.to } : null;
+  // One tapped day is a range of that day alone.
+  const complete = range?.from ? { from: range.from, to: range.to ?? range.from } : null;
   return (
     <AppDialog
       title="Select range"

@@ -1,11 +1,11 @@
-import { memo } from "react";
+import { memo, useCallback } from "react";
 import type { Data } from "../../models/TvDeviceUser";
 import { useInstance } from "../../platform/observable";
 import { CommonHelper } from "../commonhelper";
 import { dateOrNone, orNoValue } from "./buildlistview";
 import { NO_VALUE, upcomingEmiDate } from "./cardText";
 import type { CardListProps } from "./CustomersListView";
-import { CardLine, CardShell, openCustomer, StatusBadge } from "./CustomerCard";
+import { CardLine, cardHeight, CardShell, openCustomer, StatusBadge } from "./CustomerCard";
 import { VirtualCardList } from "./VirtualCardList";
 
 interface TvCardProps {
@@ -19,7 +19,6 @@ const TvCard = memo(function TvCard({ row, userRole, helper }: TvCardProps) {
   return (
     <CardShell
       isFree={row.isFree}
-      label={row.name ?? "Customer"}
       onOpen={() => openCustomer(row.id, row.isFree, userRole, helper)}
       corner={<StatusBadge isFree={row.isFree} />}
     >
@@ -54,13 +53,18 @@ export function TvBuildListView({
   onEndReached,
 }: TvBuildListViewProps) {
   const helper = useInstance(() => new CommonHelper());
+  const heightOf = useCallback(
+    (row: Data) =>
+      cardHeight(4 + (row.registrationCode === null ? 0 : 1) + (userRole === "lockonly" ? 0 : 1)),
+    [userRole],
+  );
   return (
     <VirtualCardList
       rows={rows}
       moreRows={moreRows}
       scrollRef={scrollRef}
       rowId={rowId}
-      estimateSize={170}
+      estimateSize={heightOf}
       label="Customers"
       onEndReached={onEndReached}
       renderRow={(row) => <TvCard row={row} userRole={userRole} helper={helper} />}

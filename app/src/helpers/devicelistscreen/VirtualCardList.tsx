@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -8,7 +8,7 @@ import { after } from "../../platform/timers";
 export const NO_DATA_TEXT = "No data found !";
 /** How long a scroll must be still to count as at rest where the browser has no scrollend. */
 const REST_MS = 150;
-const OVERSCAN = 4;
+const OVERSCAN = 2;
 
 export interface VirtualCardListProps<Row> {
   rows: readonly Row[];
@@ -20,8 +20,11 @@ export interface VirtualCardListProps<Row> {
   renderRow: (row: Row, index: number) => ReactNode;
   /** The scroll came to rest at the bottom edge (and not at the top). */
   onEndReached: () => void;
-  /** A card's height before it is measured. */
-  estimateSize: number;
+  /**
+   * A card's height before it is measured. Exact heights spare the virtualiser a new layout of
+   * every row after each card it measures.
+   */
+  estimateSize: (row: Row) => number;
   label: string;
 }
 
@@ -36,7 +39,9 @@ function hasScrollEnd(el: HTMLElement): boolean {
 
 /**
  * Calls `onRest` whenever a scroll of `ref` comes to rest. Browsers with a scrollend event tell
- * us; elsewhere a scroll counts as at rest once it has been still for a moment.
+ * us; elsewhere a scroll counts as at rest once it has been still for a moment. A finger lifted
+ * while nothing scrolls counts too: at the end of the list a swipe on moves nothing, yet the
+ * retailer has asked for more.
  */
 export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => void): void {
   const latest = useRef(onRest);
@@ -46,20 +51,42 @@ export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => 
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const rest = () => latest.current();
-    if (hasScrollEnd(el)) {
-      el.addEventListener("scrollend", rest);
-      return () => el.removeEventListener("scrollend", rest);
-    }
+    let scrolling = false;
+    let dragged = false;
     let cancel: (() => void) | null = null;
+    const rest = () => {
+      scrolling = false;
+      latest.current();
+    };
+    const native = hasScrollEnd(el);
     const moved = () => {
+      scrolling = true;
+      if (native) return;
       cancel?.();
       cancel = after(REST_MS, rest);
     };
+    const touched = () => {
+      dragged = false;
+    };
+    const dragging = () => {
+      dragged = true;
+    };
+    // A tap is no swipe: only a finger that moved asks for more.
+    const lifted = () => {
+      if (dragged && !scrolling) latest.current();
+    };
     el.addEventListener("scroll", moved, { passive: true });
+    if (native) el.addEventListener("scrollend", rest);
+    el.addEventListener("touchstart", touched, { passive: true });
+    el.addEventListener("touchmove", dragging, { passive: true });
+    el.addEventListener("touchend", lifted, { passive: true });
     return () => {
       cancel?.();
       el.removeEventListener("scroll", moved);
+      el.removeEventListener("scrollend", rest);
+      el.removeEventListener("touchstart", touched);
+      el.removeEventListener("touchmove", dragging);
+      el.removeEventListener("touchend", lifted);
     };
   }, [ref]);
 }
@@ -84,14 +111,25 @@ function VirtualCardListInner<Row>({
 }: VirtualCardListProps<Row>) {
   // One item more than there are customers: the band after the last card.
   const count = rows.length + 1;
+  // Stable between scroll frames: the virtualiser works out every item's place again whenever
+  // these change, which over thousands of rows would cost each frame dearly.
+  const sizeOf = useCallback(
+    (i: number) => (i < rows.length ? estimateSize(rows[i]!) : 40),
+    [rows, estimateSize],
+  );
+  // By position too: pages only append, and a customer who moved between pages may come twice.
+  const keyOf = useCallback(
+    (i: number) => (i < rows.length ? `${i}:${rowId(rows[i]!) ?? ""}` : "band"),
+    [rows, rowId],
+  );
+  const scrollElement = useCallback(() => scrollRef.current, [scrollRef]);
   // The virtualiser's functions change as it measures; this list is memoised by its props alone.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i === rows.length ? 40 : estimateSize),
-    // By position too: pages only append, and a customer who moved between pages may come twice.
-    getItemKey: (i) => (i < rows.length ? `${i}:${rowId(rows[i]!) ?? ""}` : "band"),
+    getScrollElement: scrollElement,
+    estimateSize: sizeOf,
+    getItemKey: keyOf,
     overscan: OVERSCAN,
   });
 

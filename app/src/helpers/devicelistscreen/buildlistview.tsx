@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -10,8 +10,6 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import CancelIcon from "@mui/icons-material/Cancel";
-import CommentOutlined from "@mui/icons-material/CommentOutlined";
-import MoreVert from "@mui/icons-material/MoreVert";
 import type { Data } from "../../models/DeviceUser";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
@@ -20,7 +18,14 @@ import { NetImage } from "../../platform/NetImage";
 import { useInstance, useObservable } from "../../platform/observable";
 import { CommonHelper } from "../commonhelper";
 import { lastContactText, NO_DATE, NO_VALUE, upcomingEmiDate, userlastsync } from "./cardText";
-import { CardLine, CardShell, openCustomer, StatusBadge } from "./CustomerCard";
+import {
+  CardLine,
+  cardHeight,
+  CardShell,
+  CornerButton,
+  openCustomer,
+  StatusBadge,
+} from "./CustomerCard";
 import type { CardListProps } from "./CustomersListView";
 import { RemarkHolder } from "./remark";
 import { VirtualCardList } from "./VirtualCardList";
@@ -81,6 +86,8 @@ function ButtonImage({ onClick }: { onClick: () => void }) {
 
 function PicturesButton({ row }: { row: Data }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Made at the first opening only (a card list holds many cards), then kept for its closing.
+  const [made, setMade] = useState(false);
   const chosen = useRef<PictureEntry | null>(null);
   const choose = (entry: PictureEntry) => {
     chosen.current = entry;
@@ -96,18 +103,18 @@ function PicturesButton({ row }: { row: Data }) {
   };
   return (
     <>
-      <IconButton
-        size="small"
-        aria-label="Pictures"
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ p: "3px" }}
-      >
-        <MoreVert fontSize="small" />
-      </IconButton>
-      {anchor ? (
+      <CornerButton
+        label="Pictures"
+        icon="moreVert"
+        onClick={(e) => {
+          setMade(true);
+          setAnchor(e.currentTarget);
+        }}
+      />
+      {made ? (
         <Menu
           anchorEl={anchor}
-          open
+          open={anchor !== null}
           onClose={() => setAnchor(null)}
           transitionDuration={{ enter: 120, exit: 80 }}
           slotProps={{ transition: { onExited: afterClose } }}
@@ -188,21 +195,17 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
   return (
     <CardShell
       isFree={row.isFree}
-      label={row.name ?? "Customer"}
       onOpen={() => openCustomer(id, row.isFree, userRole, helper)}
       corner={
         <>
           <StatusBadge isFree={row.isFree} />
           {row.profileImage || row.adhaar ? <PicturesButton row={row} /> : null}
-          <IconButton
-            size="small"
-            aria-label="Remark"
+          <CornerButton
+            label="Remark"
+            icon="comment"
             disabled={id === null}
             onClick={() => id !== null && openRemark(id, remarks)}
-            sx={{ p: "3px" }}
-          >
-            <CommentOutlined fontSize="small" />
-          </IconButton>
+          />
         </>
       }
     >
@@ -244,13 +247,15 @@ export function BuildListView({
 }: BuildListViewProps) {
   const helper = useInstance(() => new CommonHelper());
   const remarks = useInstance(() => new RemarkHolder(helper));
+  const lines = 5 + (userRole === "tv" ? 0 : 1) + (userRole === "lockonly" ? 0 : 1);
+  const heightOf = useCallback(() => cardHeight(lines), [lines]);
   return (
     <VirtualCardList
       rows={rows}
       moreRows={moreRows}
       scrollRef={scrollRef}
       rowId={rowId}
-      estimateSize={203}
+      estimateSize={heightOf}
       label="Customers"
       onEndReached={onEndReached}
       renderRow={(row) => (
