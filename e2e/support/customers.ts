@@ -149,14 +149,15 @@ export async function hold(
   };
 }
 
-/**
- * The device screen opened for customer `id`. Until the device screen is built it is a page
- * named after its class; once it is, it reads "get_device_user/" + id.
- */
+/** The device screen opened for customer `id`: its title, and its read of that customer. */
 export async function expectDeviceScreenFor(
   page: Page,
-  _wire: readonly WireCall[],
-  _id: string,
+  wire: readonly WireCall[],
+  id: string,
 ): Promise<void> {
-  await expect(page.getByRole("heading", { name: "DeviceScreen" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Control Device" })).toBeVisible();
+  if (id) {
+    const path = `get_device_user/${encodeURIComponent(id)}`;
+    await expect.poll(() => wire.some((c) => c.method === "GET" && c.path === path)).toBe(true);
+  }
 }
