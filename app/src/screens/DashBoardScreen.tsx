@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useId, useState, type ReactElement } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -50,6 +50,14 @@ export function DashBoardScreen() {
 
   const setIndex = (i: number) => dashX.setIndex(i);
   const tv = userType === "tv";
+  const ids = useId();
+  const itemId = (i: number) => `${ids}-tab-${i}`;
+  const items: { label: string; icon: ReactElement }[] = [
+    { label: "Home", icon: <HomeOutlined /> },
+    { label: "Users", icon: <GroupOutlined /> },
+    { label: tv ? "Register" : "QR", icon: tv ? <PlaylistAdd /> : <QrCode2 /> },
+    { label: "Reports", icon: <SettingsOutlined /> },
+  ];
 
   return (
     <DashXContext.Provider value={dashX}>
@@ -58,6 +66,7 @@ export function DashBoardScreen() {
           <Box
             key={tab.key}
             role="tabpanel"
+            aria-labelledby={itemId(i)}
             aria-hidden={i !== currentIndex ? true : undefined}
             inert={i !== currentIndex}
             sx={{
@@ -79,13 +88,16 @@ export function DashBoardScreen() {
         value={currentIndex}
         onChange={(_e, i: number) => setIndex(i)}
       >
-        <BottomNavigationAction label="Home" icon={<HomeOutlined />} />
-        <BottomNavigationAction label="Users" icon={<GroupOutlined />} />
-        <BottomNavigationAction
-          label={tv ? "Register" : "QR"}
-          icon={tv ? <PlaylistAdd /> : <QrCode2 />}
-        />
-        <BottomNavigationAction label="Reports" icon={<SettingsOutlined />} />
+        {items.map(({ label, icon }, i) => (
+          // The bar stays a row of buttons; the selected one is the current page's tab.
+          <BottomNavigationAction
+            key={i}
+            id={itemId(i)}
+            label={label}
+            icon={icon}
+            aria-current={i === currentIndex ? "page" : undefined}
+          />
+        ))}
       </BottomNavigation>
     </DashXContext.Provider>
   );

@@ -32,7 +32,7 @@ import { DashboardData } from "../models/DashboardData";
 import { UserData } from "../models/UserData";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
-import { useCloseDialog, useRefuseBack } from "../navigation/NavigatorView";
+import { useCloseDialog, usePageShown, useRefuseBack } from "../navigation/NavigatorView";
 import { getClipboard } from "../platform/clipboard";
 import { DEFAULT_SNACKBAR_MS, showSnackbar } from "../platform/messages";
 import { Observable, useObservable } from "../platform/observable";
@@ -81,6 +81,8 @@ export class HomeScreenState {
   readonly carouselCall = new ApiProvider();
   readonly dashboardCall = new ApiProvider();
   readonly call = new ApiProvider();
+  /** Whether the dashboard holding this tab is the top page. */
+  private shown: () => boolean = () => true;
   private started = false;
   private active = true;
   private readonly timers = new Set<() => void>();
@@ -184,20 +186,26 @@ export class HomeScreenState {
     return liveHomes[liveHomes.length - 1] === this;
   }
 
+  /** Messages only from the selected tab of a dashboard that is not covered. */
+  private get speaks(): boolean {
+    return this.selected && this.shown();
+  }
+
   onDisconnected(): void {
     if (!this.newest) return;
-    if (this.selected) this.helper.generateSnackbar("You are Offline!");
+    if (this.speaks) this.helper.generateSnackbar("You are Offline!");
   }
 
   onReconnected(): void {
     if (!this.newest) return;
-    if (this.selected) this.helper.generateSnackbar("You are Online!");
+    if (this.speaks) this.helper.generateSnackbar("You are Online!");
     this.later(RELOAD_AFTER_RECONNECT_MS, () => {
       if (!this.newest) return;
       void this.helper.checkLogin().then((signedIn) => {
         if (!this.active) return;
         if (signedIn) this.loadAll();
-        else void navigator.pushNamedAndRemoveAll("/login");
+        // Under the login page the splash opened, a fresh one would wipe what is being typed.
+        else if (this.shown()) void navigator.pushNamedAndRemoveAll("/login");
       });
     });
   }
@@ -208,6 +216,10 @@ export class HomeScreenState {
       if (this.active) fn();
     });
     this.timers.add(cancel);
+  }
+
+  setShown(shown: () => boolean): void {
+    this.shown = shown;
   }
 
   /** The screen is shown (again). */
@@ -522,6 +534,11 @@ export function HomeScreen({ dashX, now }: HomeScreenProps) {
   useRefuseBack();
   const [state] = useState(() => new HomeScreenState(dashX, now));
   const name = useObservable(state.ctrl.name);
+  const shown = usePageShown();
+
+  useEffect(() => {
+    state.setShown(shown);
+  }, [state, shown]);
 
   useEffect(() => {
     state.activate();
