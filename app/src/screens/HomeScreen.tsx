@@ -299,7 +299,8 @@ function Counter({ label, value, icon, onTap }: CounterProps) {
     display: "flex",
     alignItems: "center",
     borderRadius: "10px",
-    background: "linear-gradient(135deg, #1E88E5, #0D47A1)",
+    // White labels stay at 5.7:1 or more across the whole gradient.
+    background: "linear-gradient(135deg, #1565C0, #0D47A1)",
     boxShadow: 3,
   } as const;
   return onTap ? (
@@ -334,7 +335,8 @@ function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
         width: "83%",
         height: 100,
         mx: "auto",
-        bgcolor: "grey.500",
+        // Grey dark enough for the white label (6.2:1).
+        bgcolor: "grey.700",
         borderRadius: "10px",
         display: "flex",
         flexDirection: "column",
@@ -401,7 +403,16 @@ function SupportBlock() {
       <FitLine>For any technical issue please contact on</FitLine>
       <FitLine>{config.supportNumbers.join(" | ")}</FitLine>
       <FitLine>
-        <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "6px" }}>
+        <Box
+          component="span"
+          sx={{
+            display: "inline-flex",
+            flexWrap: "wrap",
+            justifyContent: "center",
+            alignItems: "center",
+            gap: "6px",
+          }}
+        >
           MON - SAT
           <img src="assets/icons/whatsappicon.png" alt="WhatsApp" height={20} />
           (10:00AM - 08:00PM)
