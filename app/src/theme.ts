@@ -65,6 +65,8 @@ export const theme = createTheme({
         },
         label: {
           fontFamily: "Montserrat",
+          // Hidden at once: a label caught fading out reads as faint text.
+          transition: "none",
           "&.Mui-selected": { fontSize: 12 },
         },
       },

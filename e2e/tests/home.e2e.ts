@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from "@playwright/test";
 import jsQR from "jsqr";
 import { answered, callsTo, homeCounter, signedInAs, signInAt } from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { SHORT_TTL_ORIGIN } from "../support/env";
 import { dumpBrowserStorage, stackDepth } from "../support/signin";
 import { recordWire, type WireCall } from "../support/wire";
@@ -80,6 +81,7 @@ test.describe("home tab", () => {
       String(dashboard.data.package_history.totalAvailable),
     );
     await expect(homeCounter(page, "TODAYS ACTIVATION")).toHaveText("---");
+    await expectAccessible(page, "the home tab before today's count");
 
     release();
     const count = await answered(wire, "list_package_tertiary");
@@ -87,6 +89,7 @@ test.describe("home tab", () => {
     // The demo server seeds eleven activations since its own midnight.
     expect(total).toBe(11);
     await expect(homeCounter(page, "TODAYS ACTIVATION")).toHaveText(String(total));
+    await expectAccessible(page, "the home tab");
 
     await expect(page.getByRole("heading", { name: /^Hello, / })).toHaveText(
       `Hello, ${((await answered(wire, "get_user/")).payload as { data: { name: string } }).data.name}`,
@@ -145,6 +148,7 @@ test.describe("home tab", () => {
         const box = await rows.nth(i).getByRole("cell").nth(1).locator("span").boundingBox();
         expect(box!.width).toBeLessThanOrEqual(85);
       }
+      await expectAccessible(page, `the daily report, page ${p + 1}`);
       const next = page.getByRole("button", { name: "Go to next page" });
       if (p < pages - 1) await next.click();
       else await expect(next).toBeDisabled();
@@ -175,6 +179,7 @@ test.describe("home tab", () => {
     await expect(dialog).toBeVisible();
     const svg = dialog.getByTestId("retailer-qr").locator("svg");
     await expect(svg).toHaveAttribute("width", "150");
+    await expectAccessible(page, "the retailer QR dialog");
     // Draw the SVG on a canvas with a white quiet zone and decode the pixels.
     const pixels = await svg.evaluate(async (el) => {
       const text = new XMLSerializer().serializeToString(el);
@@ -299,6 +304,7 @@ test.describe("home tab", () => {
 
     await context.setOffline(true);
     await expect(offline).toBeVisible();
+    await expectAccessible(page, "the home tab offline");
     let since = wire.length;
     await context.setOffline(false);
     await page.clock.runFor(1999);
@@ -316,6 +322,7 @@ test.describe("home tab", () => {
       .getByRole("navigation", { name: "Dashboard" })
       .getByRole("button", { name: "Users" })
       .click();
+    await expectAccessible(page, "the users tab");
     await context.setOffline(true);
     await new Promise((r) => setTimeout(r, 500));
     await expect(offline).toHaveCount(0);
@@ -340,10 +347,12 @@ test.describe("home tab", () => {
       "Change Password",
       "Log out",
     ]);
+    await expectAccessible(page, "the home menu");
     await page.getByRole("menuitem", { name: "Log out" }).click();
     await page.clock.runFor(500);
     const ask = page.getByRole("dialog").filter({ hasText: "Are You Sure You Want To Logout?" });
     await expect(ask).toBeVisible();
+    await expectAccessible(page, "the sign-out question");
     await ask.getByRole("button", { name: "Yes" }).click();
     await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
     expect(await stackDepth(page)).toBe(1);

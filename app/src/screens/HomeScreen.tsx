@@ -278,14 +278,31 @@ function Counter({ label, value, icon, onTap }: CounterProps) {
         {icon}
       </Box>
       <Typography
-        sx={{ ml: 1.5, flex: 1, color: "#fff", fontWeight: 600, fontSize: 14, textAlign: "left" }}
+        sx={{
+          ml: 1.5,
+          flex: "1 1 0",
+          minWidth: "min-content",
+          overflowWrap: "break-word",
+          color: "#fff",
+          fontWeight: 600,
+          fontSize: 14,
+          textAlign: "left",
+        }}
       >
         {label}
       </Typography>
       <Typography
         component="span"
         aria-label={`${label} count`}
-        sx={{ color: "#fff", fontWeight: 800, fontSize: 30, textAlign: "right" }}
+        sx={{
+          flex: "none",
+          ml: "auto",
+          pl: 1,
+          color: "#fff",
+          fontWeight: 800,
+          fontSize: 30,
+          textAlign: "right",
+        }}
       >
         {value}
       </Typography>
@@ -293,7 +310,9 @@ function Counter({ label, value, icon, onTap }: CounterProps) {
   );
   const sx = {
     width: "83%",
-    height: 70,
+    // Taller only when a zoomed label needs two lines.
+    minHeight: 70,
+    flexWrap: "wrap",
     mx: "auto",
     px: 1.5,
     display: "flex",
@@ -333,7 +352,8 @@ function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
       aria-label="Retailer Id"
       sx={{
         width: "83%",
-        height: 100,
+        minHeight: 100,
+        py: 1,
         mx: "auto",
         // Grey dark enough for the white label (6.2:1).
         bgcolor: "grey.700",
@@ -346,11 +366,21 @@ function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
       }}
     >
       <Typography sx={{ fontWeight: 700, color: "#fff" }}>Retailer Id</Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "center",
+          alignItems: "center",
+          gap: 1,
+          maxWidth: "100%",
+        }}
+      >
         <Box
           sx={{
             width: "50vw",
-            maxWidth: 260,
+            minWidth: 0,
+            maxWidth: "min(100%, 260px)",
             bgcolor: "grey.900",
             borderRadius: "6px",
             py: 0.5,
@@ -570,7 +600,11 @@ export function HomeScreen({ dashX, now }: HomeScreenProps) {
     <>
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }} noWrap>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, fontWeight: 600, overflowWrap: "anywhere" }}
+          >
             {`Hello, ${name}`}
           </Typography>
           <HomeMenu helper={state.helper} />
