@@ -114,6 +114,33 @@ test.describe("no stuck states", () => {
     await expectAccessible(page, "the users tab with a bottom message");
   });
 
+  test("a screen's code that fails to arrive during the splash is fetched again when the network returns", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    // Next start: the network drops while the splash stands, before the dashboard's code is in.
+    const chunk = "**/assets/DashBoardScreen-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await expect.poll(() => stackDepth(page)).toBe(1);
+    await context.setOffline(true);
+    await page.clock.runFor(4100);
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(bar(page)).toHaveCount(0);
+
+    let loads = 0;
+    page.on("load", () => loads++);
+    await page.unroute(chunk);
+    await context.setOffline(false);
+    for (let i = 0; i < 6 && !(await bar(page).isVisible()); i++) await page.clock.runFor(3000);
+    await expect(bar(page).getByRole("button")).toHaveText(["Home", "Users", "QR", "Reports"]);
+    await expect(page.getByRole("heading", { name: /^Hello, / })).toBeVisible();
+    // Fetched again in place: the app did not have to start over.
+    expect(loads).toBe(0);
+  });
+
   test("two quick taps on LOGIN sign in once and open one dashboard", async ({ page }) => {
     const wire = recordWire(page);
     const held: Route[] = [];

@@ -13,11 +13,26 @@ import { CommonHelper } from "../helpers/commonhelper";
 import { openLoginOnTop } from "../helpers/session";
 import { useInstance, useObservable } from "../platform/observable";
 import { DashXContext } from "./dashboardContext";
+import { lazyScreen } from "../navigation/lazyScreen";
 import { HomeScreen } from "./HomeScreen";
-import { QrScreen } from "./QrScreen";
-import { SettingsScreen } from "./SettingsScreen";
-import { TvUsersListScreen } from "./TvUsersListScreen";
-import { UsersListScreen } from "./UsersListScreen";
+
+// The home tab comes with the dashboard; the other tabs in chunks of their own, created with it
+// all the same (each starts its own loading as soon as its code is there).
+const UsersListScreen = lazyScreen(() =>
+  import("./UsersListScreen").then((m) => m.UsersListScreen),
+);
+const TvUsersListScreen = lazyScreen(() =>
+  import("./TvUsersListScreen").then((m) => m.TvUsersListScreen),
+);
+const QrScreen = lazyScreen(() => import("./QrScreen").then((m) => m.QrScreen));
+const SettingsScreen = lazyScreen(() => import("./SettingsScreen").then((m) => m.SettingsScreen));
+
+/** Fetches the other tabs' code (while the splash stands); a failure is retried by the tab. */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.allSettled(
+    [UsersListScreen, TvUsersListScreen, QrScreen, SettingsScreen].map((t) => t.preload()),
+  );
+}
 
 /** The four tabs behind the bottom bar; all created together and kept alive. */
 export function DashBoardScreen() {

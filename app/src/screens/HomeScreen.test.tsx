@@ -6,6 +6,7 @@ import { messages } from "../platform/messages";
 import type { Answer } from "../utilities/fakeServer.testing";
 import { HomeScreen } from "./HomeScreen";
 import {
+  LAZY,
   setUpScreenWorld,
   settle,
   tearDownScreenWorld,
@@ -574,7 +575,7 @@ describe("counters and the retailer code", () => {
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole("button", { name: "TODAYS ACTIVATION 11" }));
     expect(push.mock.calls).toEqual([["/packagehistory"], ["/dailyactivation"]]);
-    expect(screen.getByRole("heading", { name: "Daily Activation" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Daily Activation" }, LAZY)).toBeTruthy();
   });
 
   it("copies the code, then says so for the default length of a bottom message", async () => {

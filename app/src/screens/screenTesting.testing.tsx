@@ -111,3 +111,6 @@ export async function until(check: () => void, timeoutMs = 3000): Promise<void> 
 export async function settle(rounds = 60): Promise<void> {
   for (let i = 0; i < rounds; i++) await act(turn);
 }
+
+/** Waiting for a screen in its own chunk: its first import is transformed there and then. */
+export const LAZY = { timeout: 10_000 };
