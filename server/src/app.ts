@@ -34,6 +34,17 @@ export interface BuiltServer {
 
 const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * Bundled files sit directly in assets/ with their content's hash in the name (name-0a1B2c3D.js),
+ * so they never change; the app's own pictures in assets/icons/ keep plain names.
+ */
+const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css|woff2?|png|svg|webp|wasm)$/;
+
+/** Hashed files are kept for good; everything else is checked again on every load. */
+export function cacheControlFor(path: string): string {
+  return HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
   const settings = validateSettings({ ...input });
   const db = openWriter(settings.dbPath);
@@ -139,6 +150,8 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
       root: resolve(settings.staticDir),
       prefix: "/",
       index: ["index.html"],
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader("cache-control", cacheControlFor(path)),
     });
   }
 

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -168,7 +169,9 @@ function useFocusFollowsStack(stack: readonly StackEntry[]) {
 
 /** Draws the stack: every page stays mounted; only the top page is visible. */
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
-  const stack = useObservable(navigator.stack);
+  // Drawn in the background: a new page (the dashboard the splash hands over to) is rendered in
+  // slices between which the browser stays responsive, not in one long task.
+  const stack = useDeferredValue(useObservable(navigator.stack));
   const rootRef = useFocusFollowsStack(stack);
   let topPage = -1;
   stack.forEach((e, i) => {

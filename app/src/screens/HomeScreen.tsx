@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -459,7 +459,8 @@ function Body({
   state: HomeScreenState;
   onOpenVideo: (link: string) => void;
 }) {
-  const dashboard = useObservable(state.dashboardData);
+  // The body is drawn in the background once the counters arrive, in slices, not one long task.
+  const dashboard = useDeferredValue(useObservable(state.dashboardData));
   const items = useObservable(state.sliderItems);
   const regToday = useObservable(state.ctrl.regToday);
   if (dashboard === null) {
