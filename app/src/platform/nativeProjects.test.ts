@@ -57,7 +57,7 @@ describe("phone projects", () => {
       "network_security_config.xml",
     );
     const allowed = Array.from(debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g), (m) => m[1]);
-    expect(allowed.sort()).toEqual(["10.0.2.2", "127.0.0.1", "localhost"]);
+    expect(allowed.sort()).toEqual(["127.0.0.1", "localhost"]);
     expect(plist).not.toContain("NSAllowsArbitraryLoads");
   });
 
