@@ -1,8 +1,8 @@
 // What the app owes a retailer on a keyboard, with a screen reader, with reduced motion or a
 // zoomed screen.
 
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { answered, homeCounter } from "../support/app";
+import { expect, test, type Page } from "@playwright/test";
+import { answered, centredSlide, homeCounter } from "../support/app";
 import { expectAccessible } from "../support/axe";
 import { openLogin, signIn } from "../support/signin";
 import { recordWire } from "../support/wire";
@@ -19,18 +19,6 @@ function focusRing(page: Page): Promise<{ what: string; ring: boolean }> {
       what: el.getAttribute("aria-label") ?? el.innerText.trim().slice(0, 40),
       ring: s.outlineStyle !== "none" && parseFloat(s.outlineWidth) >= 2,
     };
-  });
-}
-
-async function slideInView(slider: Locator): Promise<number> {
-  return slider.evaluate((root) => {
-    const mid = root.getBoundingClientRect().left + root.getBoundingClientRect().width / 2;
-    const slides = Array.from(root.querySelectorAll('[aria-roledescription="slide"]'));
-    const off = slides.map((s) => {
-      const r = s.getBoundingClientRect();
-      return Math.abs(r.left + r.width / 2 - mid);
-    });
-    return off.indexOf(Math.min(...off));
   });
 }
 
@@ -131,19 +119,19 @@ test.describe("accessibility", () => {
 
     await slider.getByRole("button", { name: "Pause slides" }).click();
     await page.clock.runFor(9000);
-    expect(await slideInView(slider)).toBe(0);
+    expect(await centredSlide(slider)).toBe(0);
     await slider.getByRole("button", { name: "Play slides" }).click();
     await page.clock.runFor(4000 + 1200);
-    expect(await slideInView(slider)).toBe(1);
+    expect(await centredSlide(slider)).toBe(1);
 
     // Focus on a slide (the video's play button) holds the turning.
     await slider
       .getByRole("button", { name: /^Play video/ })
       .first()
       .focus();
-    const held = await slideInView(slider);
+    const held = await centredSlide(slider);
     await page.clock.runFor(9000);
-    expect(await slideInView(slider)).toBe(held);
+    expect(await centredSlide(slider)).toBe(held);
     await expectAccessible(page, "the home tab with a slide focused");
   });
 
@@ -153,7 +141,7 @@ test.describe("accessibility", () => {
     const slider = page.getByRole("region", { name: "Announcements" });
     await expect(slider.getByRole("button", { name: "Play slides" })).toBeVisible();
     await page.clock.runFor(9000);
-    expect(await slideInView(slider)).toBe(0);
+    expect(await centredSlide(slider)).toBe(0);
   });
 
   test("at 200 % zoom every control is on screen and no text is shrunk back", async ({

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from "@playwright/test";
 import jsQR from "jsqr";
-import { answered, callsTo, homeCounter, signedInAs, signInAt } from "../support/app";
+import { answered, callsTo, centredSlide, homeCounter, signedInAs, signInAt } from "../support/app";
 import { expectAccessible } from "../support/axe";
 import { SHORT_TTL_ORIGIN } from "../support/env";
 import { dumpBrowserStorage, stackDepth } from "../support/signin";
@@ -245,17 +245,7 @@ test.describe("home tab", () => {
     expect(count).toBeGreaterThan(1);
     const slider = page.getByRole("region", { name: "Announcements" });
     await expect(slider.getByRole("group")).toHaveCount(count);
-    // The item whose centre is nearest the slider's centre.
-    const centred = () =>
-      slider.evaluate((root) => {
-        const mid = root.getBoundingClientRect().left + root.getBoundingClientRect().width / 2;
-        const slides = Array.from(root.querySelectorAll('[aria-roledescription="slide"]'));
-        const off = slides.map((s) => {
-          const r = s.getBoundingClientRect();
-          return Math.abs(r.left + r.width / 2 - mid);
-        });
-        return off.indexOf(Math.min(...off));
-      });
+    const centred = () => centredSlide(slider);
 
     expect(await centred()).toBe(0);
     await page.clock.runFor(3900);
