@@ -444,7 +444,7 @@ function SupportBlock() {
           }}
         >
           MON - SAT
-          <img src="assets/icons/whatsappicon.png" alt="WhatsApp" height={20} />
+          <img src="assets/icons/whatsappicon.png" alt="WhatsApp" width={20} height={20} />
           (10:00AM - 08:00PM)
         </Box>
       </FitLine>
