@@ -1,4 +1,5 @@
-// Draws the app's pictures (logo, two badges, the home tab's chat and video marks) from SVG
+// Draws the app's pictures (logo, two badges, the home tab's chat and video marks, the picture
+// dialog's close mark) from SVG
 // with Chromium, so the
 // pictures are reproducible from this file: `node app/scripts/make-icons.mjs`.
 /* global document, Image -- the drawing runs in the browser page */
@@ -47,12 +48,19 @@ const play = `<svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" v
   <path d="M74 64 L74 116 L118 90 Z" fill="#fff"/>
 </svg>`;
 
+// The picture dialog's close mark: a red pill with a white cross, drawn at twice its 60 × 35 size.
+const close = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="70" viewBox="0 0 120 70">
+  <rect x="4" y="4" width="112" height="62" rx="31" fill="#C62828"/>
+  <path d="M46 21 L74 49 M74 21 L46 49" stroke="#fff" stroke-width="8" stroke-linecap="round"/>
+</svg>`;
+
 const pictures = [
   ["torvale.png", logo, 512, 512],
   ["stpi.png", badge("REGISTERED", "STPI", "UNIT", "#2E7D32"), 240, 240],
   ["iso.png", badge("CERTIFIED", "ISO", "9001:2015", "#C62828"), 240, 240],
   ["whatsappicon.png", chat, 128, 128],
   ["youtubelogo.png", play, 180, 180],
+  ["delete.png", close, 120, 70],
 ];
 
 const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });

@@ -27,6 +27,10 @@ const env = {
   TORVALE_BASE_URL: `http://127.0.0.1:${values["app-port"]}/api/v2/`,
   TORVALE_DB: join(mkdtempSync(join(tmpdir(), "torvale-e2e-")), "torvale.db"),
   TORVALE_APP_OUT: "dist-e2e",
+  // Parallel workers sign in as the same demo accounts from one address at once; attempts in
+  // flight count against the sign-in limit, so the tests' own server allows more of them.
+  TORVALE_LOGIN_FREE_FAILURES: "50",
+  TORVALE_LOGIN_ADDRESS_FAILURES: "1000",
   ...(values["token-ttl"] ? { TORVALE_TOKEN_TTL: values["token-ttl"] } : {}),
 };
 

@@ -50,12 +50,19 @@ function ddmmyyyy(iso: string): string {
   return `${d}-${m}-${y}`;
 }
 
+/**
+ * The home tab's endpoints called since `since`, each once. The customers tab reads the
+ * retailer record ("get_user/") too, so the calls themselves are not counted.
+ */
 function newHomeCalls(wire: readonly WireCall[], since: number): string[] {
-  return wire
-    .slice(since)
-    .map((c) => c.path)
-    .filter((p) => START.includes(p))
-    .sort();
+  return [
+    ...new Set(
+      wire
+        .slice(since)
+        .map((c) => c.path)
+        .filter((p) => START.includes(p)),
+    ),
+  ].sort();
 }
 
 test.describe("home tab", () => {
@@ -102,8 +109,10 @@ test.describe("home tab", () => {
     );
     for (const path of START) {
       const calls = callsTo(wire, path);
-      expect(calls, path).toHaveLength(1);
-      expect(calls[0]!.headers["authorization"], path).toBe(`JWT ${token}`);
+      // The customers tab reads the retailer record as well.
+      if (path === "get_user/") expect(calls.length, path).toBeGreaterThanOrEqual(1);
+      else expect(calls, path).toHaveLength(1);
+      for (const c of calls) expect(c.headers["authorization"], path).toBe(`JWT ${token}`);
     }
     for (const path of ["get_user/", "carousel", "dashboard_data"]) {
       expect(callsTo(wire, path)[0]!.method, path).toBe("GET");
@@ -307,22 +316,24 @@ test.describe("home tab", () => {
     await page.clock.runFor(2500);
     await expect(online).toHaveCount(0);
 
-    // With the customers tab selected the home tab stays silent, yet still reloads.
+    // With the customers tab selected the home tab stays silent, yet still reloads. The
+    // customers tab speaks for itself: "You are Offline! userlist", then one "You are Online!".
     await page
       .getByRole("navigation", { name: "Dashboard" })
       .getByRole("button", { name: "Users" })
       .click();
     await expectAccessible(page, "the users tab");
     await context.setOffline(true);
-    await new Promise((r) => setTimeout(r, 500));
+    await expect(page.getByText("You are Offline! userlist", { exact: true })).toBeVisible();
     await expect(offline).toHaveCount(0);
     since = wire.length;
     await context.setOffline(false);
     await new Promise((r) => setTimeout(r, 500));
-    await expect(online).toHaveCount(0);
     await page.clock.runFor(2000);
     // The return was seen all the same: the home data is reloaded.
     await expect.poll(() => newHomeCalls(wire, since)).toEqual([...START].sort());
+    // The customers tab's "You are Online!" has had its 2 s; a second one would be the home's.
+    await page.clock.runFor(2100);
     await expect(offline).toHaveCount(0);
     await expect(online).toHaveCount(0);
   });

@@ -9,15 +9,22 @@ import { openWriter, type DB } from "./db/db.js";
 import { Devices } from "./devices.js";
 import { payloadKeyBytes } from "./envelope.js";
 import { HttpError, send, type Context } from "./http.js";
-import { LoginLimiter } from "./login-limiter.js";
+import { HashPool } from "./hash-pool.js";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limiter.js";
 import { ReadPool } from "./read-pool.js";
 import { accountRoutes } from "./routes/account.js";
 import { customerRoutes } from "./routes/customers.js";
 import { homeRoutes } from "./routes/home.js";
 import { pageRoutes } from "./routes/pages.js";
 import { DEMO_USERS, isEmpty, seedDemo } from "./seed.js";
-import { defaultReadWorkers, validateSettings, type ServerSettings } from "./settings.js";
+import {
+  DEFAULT_SERVER_LIMITS,
+  defaultReadWorkers,
+  validateSettings,
+  type ServerSettings,
+} from "./settings.js";
 import { tokenService } from "./tokens.js";
+import { clientErrorHandler, installTransport } from "./transport.js";
 
 export { settingsFromEnv } from "./settings.js";
 export type { ServerSettings } from "./settings.js";
@@ -33,17 +40,6 @@ export interface BuiltServer {
 }
 
 const BODY_LIMIT = 1024 * 1024;
-
-/**
- * Bundled files sit directly in assets/ with their content's hash in the name (name-0a1B2c3D.js),
- * so they never change; the app's own pictures in assets/icons/ keep plain names.
- */
-const HASHED = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css|woff2?|png|svg|webp|wasm)$/;
-
-/** Hashed files are kept for good; everything else is checked again on every load. */
-export function cacheControlFor(path: string): string {
-  return HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
-}
 
 export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
   const settings = validateSettings({ ...input });
@@ -62,12 +58,26 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     countCache: settings.countCache ?? true,
   });
   const devices = new Devices(db, settings.deliveryDelayMs);
+  const limits = { ...DEFAULT_SERVER_LIMITS, ...settings.limits };
+  const hashing = new HashPool(limits.hashWorkers, limits.hashQueue);
 
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 8192 },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A slow client is cut off: the whole request within requestTimeoutMs, the headers within
+    // headersTimeoutMs, and a connection quiet for idleTimeoutMs is closed.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // Node checks the two timeouts above this often (30 s by default).
+      connectionsCheckingInterval: 1000,
+      // Answered, enveloped, in the transport hooks instead.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: (err, socket) => clientErrorHandler(ctx)(err, socket),
     // Malformed addresses fail in the router, before any route: they are still enveloped.
     frameworkErrors: (err, _req, reply) => {
       void send(ctx, reply, 400, { msg: "Bad request", errors: [err.message] });
@@ -81,7 +91,8 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     tokens: tokenService(settings.tokenSecret, settings.tokenTtl),
     pool,
     devices,
-    limiter: new LoginLimiter(settings.loginLimits),
+    limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...settings.loginLimits }),
+    hashing: (address) => hashing.for(address),
     api() {
       if (!origin) {
         const a = app.server.address();
@@ -117,10 +128,7 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     done(null, body),
   );
 
-  app.addHook("onSend", async (_req, reply, payload) => {
-    reply.header("x-content-type-options", "nosniff");
-    return payload;
-  });
+  installTransport(app, ctx);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof HttpError) {
@@ -150,8 +158,8 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
       root: resolve(settings.staticDir),
       prefix: "/",
       index: ["index.html"],
+      // Set per file by the transport hooks: hashed assets for a year, the rest revalidated.
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader("cache-control", cacheControlFor(path)),
     });
   }
 
@@ -173,6 +181,7 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
       await app.close();
       devices.stop();
       await pool.close();
+      await hashing.close();
       db.close();
     },
   };

@@ -4,10 +4,13 @@ import type { DB } from "./db/db.js";
 import type { Devices } from "./devices.js";
 import { EnvelopeError, openRequest, sealAnswer, type Payload } from "./envelope.js";
 import type { LoginLimiter } from "./login-limiter.js";
+import type { Derive } from "./passwords.js";
 import type { ReadPool } from "./read-pool.js";
 import type { AccountRow } from "./records.js";
 import type { ServerSettings } from "./settings.js";
-import type { TokenService } from "./tokens.js";
+import { sessionHolds, type SessionState } from "./sessions.js";
+import type { Claims, TokenService } from "./tokens.js";
+import { addVary } from "./transport.js";
 
 /** A refusal that leaves as an enveloped answer with this status. */
 export class HttpError extends Error {
@@ -33,6 +36,8 @@ export interface Context {
   pool: ReadPool;
   devices: Devices;
   limiter: LoginLimiter;
+  /** Password hashing on the server's own bounded pool, shared fairly between client addresses. */
+  hashing(address: string): Derive;
   /** Origin + "/api/v2" for links in answers. */
   api(): string;
 }
@@ -52,7 +57,9 @@ export function sendBody(
   body: string | Uint8Array,
   encoding?: string,
 ): FastifyReply {
-  reply.code(status).type("application/json; charset=utf-8").header("vary", "accept-encoding");
+  reply.code(status).type("application/json; charset=utf-8");
+  // Beside the Origin that CORS may already have named.
+  addVary(reply, "Accept-Encoding");
   if (encoding) reply.header("content-encoding", encoding);
   return reply.send(
     typeof body === "string" ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
@@ -62,24 +69,26 @@ export function sendBody(
 /** The plain request object inside a POST envelope. */
 export function requestBody(ctx: Context, req: FastifyRequest): Record<string, unknown> {
   const raw = req.body;
-  if (typeof raw !== "string" || raw.length === 0)
-    throw badRequest("the body must be a request envelope");
+  // One answer for every way a body fails to open: which step failed (padding, JSON, shape)
+  // would tell a prober something about the key.
+  const refused = () => badRequest("the body is not a request envelope");
+  if (typeof raw !== "string" || raw.length === 0) throw refused();
   let value: unknown;
   try {
     value = openRequest(ctx.key, raw);
   } catch (e) {
-    if (e instanceof EnvelopeError) throw badRequest(e.message);
+    if (e instanceof EnvelopeError) throw refused();
     throw e;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    throw badRequest("the deciphered body must be a JSON object");
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw refused();
   return value as Record<string, unknown>;
 }
 
 const ACCOUNT_SELECT = `SELECT * FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
+const SESSION_COLUMNS = "session_gen, session_keep, disabled_ms";
 // The list and record reads need only who it is and what it holds; the whole row (long texts
 // among its columns) cost four times as much to read, on the one thread every request crosses.
-const GRANTS_SELECT = `SELECT id, perm_manage, perm_control FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
+const GRANTS_SELECT = `SELECT id, perm_manage, perm_control, ${SESSION_COLUMNS} FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
 // Every authorised request runs one of these; preparing it each time cost more than running it.
 const prepared = new WeakMap<DB, Map<string, Statement>>();
 
@@ -91,8 +100,8 @@ function statement(db: DB, sql: string): Statement {
   return s;
 }
 
-/** The account id inside a valid "Authorization: JWT <token>". */
-async function signedIn(ctx: Context, req: FastifyRequest): Promise<string> {
+/** The claims inside a valid "Authorization: JWT <token>". */
+async function signedIn(ctx: Context, req: FastifyRequest): Promise<Claims> {
   const header = req.headers.authorization;
   const token =
     typeof header === "string" && header.startsWith("JWT ") ? header.slice(4).trim() : "";
@@ -104,25 +113,45 @@ async function signedIn(ctx: Context, req: FastifyRequest): Promise<string> {
       throw new HttpError(401, { msg: "Unauthorized", errors: ["jwt expired"] });
     throw new HttpError(401, { msg: "Unauthorized", errors: ["invalid token"] });
   }
-  return result.sub;
+  return result;
 }
 
-async function signedInRow<T>(ctx: Context, req: FastifyRequest, sql: string): Promise<T> {
-  const row = statement(ctx.db, sql).get(await signedIn(ctx, req)) as T | undefined;
-  if (!row) throw new HttpError(401, { msg: "Unauthorized", errors: ["invalid token"] });
-  return row;
+// An ended session reads to the app as an expired token, so the app signs out instead of
+// showing screens that stay empty.
+const ended = () => new HttpError(401, { msg: "Session has ended", errors: ["jwt expired"] });
+
+/** Checked on every request, whether the token's signature was remembered or not. */
+async function signedInRow<T extends SessionState>(
+  ctx: Context,
+  req: FastifyRequest,
+  sql: string,
+): Promise<{ row: T; claims: Claims }> {
+  const claims = await signedIn(ctx, req);
+  const row = statement(ctx.db, sql).get(claims.sub) as T | undefined;
+  if (!sessionHolds(row, claims)) throw ended();
+  return { row: row!, claims };
 }
+
+export type SignedInAccount = AccountRow & SessionState;
 
 /** The signed-in account from "Authorization: JWT <token>". */
-export function authenticate(ctx: Context, req: FastifyRequest): Promise<AccountRow> {
-  return signedInRow<AccountRow>(ctx, req, ACCOUNT_SELECT);
+export async function authenticate(ctx: Context, req: FastifyRequest): Promise<SignedInAccount> {
+  return (await signedInRow<SignedInAccount>(ctx, req, ACCOUNT_SELECT)).row;
+}
+
+/** The signed-in account and the claims of the session making the request. */
+export function authenticateSession(
+  ctx: Context,
+  req: FastifyRequest,
+): Promise<{ row: SignedInAccount; claims: Claims }> {
+  return signedInRow<SignedInAccount>(ctx, req, ACCOUNT_SELECT);
 }
 
 export type Grants = Pick<AccountRow, "id" | "perm_manage" | "perm_control">;
 
 /** Like `authenticate`, refusing alike, but only the id and permissions. */
-export function authenticateGrants(ctx: Context, req: FastifyRequest): Promise<Grants> {
-  return signedInRow<Grants>(ctx, req, GRANTS_SELECT);
+export async function authenticateGrants(ctx: Context, req: FastifyRequest): Promise<Grants> {
+  return (await signedInRow<Grants & SessionState>(ctx, req, GRANTS_SELECT)).row;
 }
 
 export type Permission = "UserManage" | "UserControl";

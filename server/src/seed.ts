@@ -4,6 +4,7 @@ import type { DB } from "./db/db.js";
 import { idCardSvg, logoSvg, portraitSvg, qrPng, slideSvg } from "./images.js";
 import { hashPassword } from "./passwords.js";
 import { MESSAGE_KEYS, type Functions } from "./records.js";
+import { seedListCustomers } from "./seed-customers.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "./store.js";
 
 export function rng(seed: number): () => number {
@@ -568,5 +569,6 @@ export async function seedDemo(
       });
     }
   })();
+  seedListCustomers(db, now);
   return { usernames: DEMO_USERS };
 }

@@ -5,12 +5,40 @@ import { loadSettings, ROOT } from "../../scripts/settings.mjs";
 export const REPO_ROOT: string = ROOT;
 
 export interface LoginLimits {
-  /** Failed sign-ins allowed per user name inside the window. */
-  perUser: number;
-  /** Failed sign-ins allowed per client address inside the window. */
-  perAddress: number;
+  /** Failures per (user name, address) before each further attempt waits. */
+  freePerPair: number;
+  /** Failures per address, over all user names, before each further attempt waits. */
+  freePerAddress: number;
+  /** Failures per user name over all addresses inside one window before its attempts stop. */
+  perUserCeiling: number;
+  /** The first wait; each further failure doubles it, up to `maxDelayMs`. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** Failures are forgotten after this long without one; also the ceiling's window. */
   windowMs: number;
 }
+
+/** Limits and timeouts that keep one client from holding the server. */
+export interface ServerLimits {
+  /** Threads that hash passwords. */
+  hashWorkers: number;
+  /** Sign-ins that may wait for a hashing thread; more are refused at once. */
+  hashQueue: number;
+  /** A whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  /** The headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_SERVER_LIMITS: ServerLimits = {
+  hashWorkers: 2,
+  hashQueue: 16,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+};
 
 export interface ServerSettings {
   host: string;
@@ -32,7 +60,10 @@ export interface ServerSettings {
   staticDir?: string;
   /** Seed the demo data into an empty database and enable the demo pages. */
   demo?: boolean;
-  loginLimits?: LoginLimits;
+  loginLimits?: Partial<LoginLimits>;
+  limits?: Partial<ServerLimits>;
+  /** The app's API base address (its build setting), for the app pages' security policy. */
+  appBaseUrl?: string;
   /** Keep per-status counts for unsearched lists (off only to measure the exact count). */
   countCache?: boolean;
   logErrors?: boolean;
@@ -93,6 +124,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       `${missing.join(", ")} not set: run "node scripts/prepare.mjs" to generate them into .env.local`,
     );
   const db = get("TORVALE_DB") || "local/torvale.db";
+  // Unset numeric limits keep their defaults, which live beside the code that uses them.
+  const given = <K extends string>(name: string, key: K, min: number, max: number) =>
+    get(name) ? ({ [key]: int(name, get(name), min, max) } as Record<K, number>) : {};
   return validateSettings({
     host: get("TORVALE_HOST") || "127.0.0.1",
     port: int("TORVALE_PORT", get("TORVALE_PORT") || "8470", 0, 65535),
@@ -114,5 +148,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: get("TORVALE_DEMO_PASSWORD"),
     publicUrl: get("TORVALE_PUBLIC_URL").replace(/\/+$/, ""),
     readWorkers: int("TORVALE_READ_WORKERS", get("TORVALE_READ_WORKERS") || "0", 0, 64),
+    appBaseUrl: get("TORVALE_BASE_URL"),
+    loginLimits: {
+      ...given("TORVALE_LOGIN_FREE_FAILURES", "freePerPair", 1, 1_000_000),
+      ...given("TORVALE_LOGIN_ADDRESS_FAILURES", "freePerAddress", 1, 1_000_000),
+      ...given("TORVALE_LOGIN_USER_CEILING", "perUserCeiling", 1, 1_000_000),
+    },
+    limits: {
+      ...given("TORVALE_HASH_WORKERS", "hashWorkers", 1, 64),
+      ...given("TORVALE_HASH_QUEUE", "hashQueue", 0, 10_000),
+      ...given("TORVALE_REQUEST_TIMEOUT_MS", "requestTimeoutMs", 1000, 3_600_000),
+      ...given("TORVALE_HEADERS_TIMEOUT_MS", "headersTimeoutMs", 1000, 3_600_000),
+      ...given("TORVALE_IDLE_TIMEOUT_MS", "idleTimeoutMs", 1000, 3_600_000),
+    },
   });
 }

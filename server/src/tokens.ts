@@ -1,10 +1,17 @@
 import { randomBytes } from "node:crypto";
 import { SignJWT, jwtVerify, errors } from "jose";
 
+/** What a token says: whose it is, which session, and the account's session generation it was issued in. */
+export interface Claims {
+  sub: string;
+  jti: string;
+  gen: number;
+}
+
 export interface TokenService {
-  issue(subject: string): Promise<{ token: string; jti: string }>;
-  /** Resolves the subject, or a reason the token is refused. */
-  check(token: string): Promise<{ sub: string } | { refused: "expired" | "invalid" }>;
+  issue(subject: string, gen?: number): Promise<{ token: string; jti: string }>;
+  /** Resolves the claims, or a reason the token is refused. Whether the session still holds is the caller's check. */
+  check(token: string): Promise<Claims | { refused: "expired" | "invalid" }>;
 }
 
 const MAX_VERIFIED = 10_000;
@@ -19,14 +26,15 @@ export function tokenService(secret: string, ttl: string): TokenService {
     false,
     ["sign", "verify"],
   );
-  // A phone sends the same token with every request: once its signature has been checked it
-  // stays good until it expires (nothing revokes tokens), so only the expiry is checked again.
+  // A phone sends the same token with every request: once its signature has been checked only
+  // its expiry is checked again here. Ended sessions are refused by the caller, which compares
+  // the claims with the account on every request, remembered or not.
   // Oldest out first, so a stream of distinct tokens cannot grow it.
-  const verified = new Map<string, { sub: string; exp: number }>();
+  const verified = new Map<string, Claims & { exp: number }>();
   return {
-    async issue(subject) {
+    async issue(subject, gen = 0) {
       const jti = randomBytes(16).toString("hex");
-      const token = await new SignJWT({})
+      const token = await new SignJWT({ gen })
         .setProtectedHeader({ alg: "HS256", typ: "JWT" })
         .setSubject(subject)
         .setJti(jti)
@@ -38,7 +46,8 @@ export function tokenService(secret: string, ttl: string): TokenService {
     async check(token) {
       const known = verified.get(token);
       if (known) {
-        if (Math.floor(Date.now() / 1000) < known.exp) return { sub: known.sub };
+        if (Math.floor(Date.now() / 1000) < known.exp)
+          return { sub: known.sub, jti: known.jti, gen: known.gen };
         verified.delete(token);
       }
       try {
@@ -48,9 +57,13 @@ export function tokenService(secret: string, ttl: string): TokenService {
           requiredClaims: ["exp", "sub"],
         });
         if (typeof payload.sub !== "string") return { refused: "invalid" };
+        // Tokens from before generations were kept belong to the first one.
+        const gen = payload.gen === undefined ? 0 : payload.gen;
+        if (typeof gen !== "number" || !Number.isInteger(gen)) return { refused: "invalid" };
+        const claims = { sub: payload.sub, jti: payload.jti ?? "", gen };
         if (verified.size >= MAX_VERIFIED) verified.delete(verified.keys().next().value!);
-        verified.set(token, { sub: payload.sub, exp: payload.exp! });
-        return { sub: payload.sub };
+        verified.set(token, { ...claims, exp: payload.exp! });
+        return claims;
       } catch (e) {
         return { refused: e instanceof errors.JWTExpired ? "expired" : "invalid" };
       }

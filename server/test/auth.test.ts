@@ -4,7 +4,7 @@ import { startServer, type TestServer } from "./client.js";
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await startServer({ loginLimits: { perUser: 3, perAddress: 1000, windowMs: 60_000 } });
+  t = await startServer({ loginLimits: { freePerPair: 3, freePerAddress: 1000 } });
 });
 afterAll(() => t?.close());
 
@@ -119,14 +119,14 @@ describe("login_user", () => {
     }
   });
 
-  it("rate-limits failed sign-ins per user name with an enveloped 429", async () => {
+  it("slows failed sign-ins per user name and address with an enveloped 429", async () => {
     const c = t.client();
     for (let i = 0; i < 3; i++) expect((await c.login("demo.admin", "guess")).status).toBe(401);
     const limited = await c.login("demo.admin", "guess");
     expect(limited.status).toBe(429);
     expect(limited.headers.get("retry-after")).toMatch(/^\d+$/);
     expect(limited.payload.msg).toMatch(/Too many failed sign-in attempts/);
-    // Even the right password waits: the limit is on the name, not on the guess.
+    // From this address even the right password waits: the wait is on the pair, not the guess.
     expect((await c.login("demo.admin", t.password)).status).toBe(429);
     expect((await t.client().login("demo.lockonly", t.password)).status).toBe(200);
   });

@@ -1,6 +1,7 @@
 // A small client for tests: speaks the envelope on the wire, like the app does.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer, type BuiltServer } from "../src/app.js";
@@ -24,6 +25,33 @@ export function encodeSegment(text: string): string {
   }).join("");
 }
 
+/** One request from a chosen loopback address (127.0.0.2 and so on): another client, as the server sees it. */
+function sendFrom(
+  localAddress: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string },
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method: init.method ?? "GET", headers: init.headers, localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers))
+            if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(", ") : v);
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers }));
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(init.body);
+  });
+}
+
 export class Client {
   readonly key: Buffer;
   token = "";
@@ -31,8 +59,17 @@ export class Client {
   constructor(
     readonly base: string,
     payloadKey: string,
+    /** Send from this loopback address instead of the default one. */
+    readonly localAddress?: string,
   ) {
     this.key = payloadKeyBytes(payloadKey);
+  }
+
+  private fetch(
+    url: string,
+    init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ): Promise<Response> {
+    return this.localAddress ? sendFrom(this.localAddress, url, init) : fetch(url, init);
   }
 
   private async read<T>(res: Response): Promise<Answer<T>> {
@@ -53,7 +90,7 @@ export class Client {
     path: string,
     headers: Record<string, string> = {},
   ): Promise<Answer<T>> {
-    return this.read<T>(await fetch(`${this.base}api/v2/${path}`, { headers }));
+    return this.read<T>(await this.fetch(`${this.base}api/v2/${path}`, { headers }));
   }
 
   async post<T = Record<string, unknown>>(
@@ -69,7 +106,7 @@ export class Client {
     body: string,
     headers: Record<string, string> = {},
   ): Promise<Answer<T>> {
-    const res = await fetch(`${this.base}api/v2/${path}`, {
+    const res = await this.fetch(`${this.base}api/v2/${path}`, {
       method: "POST",
       headers: { "Content-Type": "application/json", ...headers },
       body,
@@ -142,7 +179,8 @@ export interface TestServer {
   settings: ServerSettings;
   base: string;
   password: string;
-  client(): Client;
+  /** A client; `from` picks the loopback address it sends from. */
+  client(from?: string): Client;
   /** A client already signed in as this demo user. */
   as(username: string): Promise<Client>;
   close(): Promise<void>;
@@ -159,7 +197,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     settings,
     base,
     password: settings.demoPassword,
-    client: () => new Client(base, settings.payloadKey),
+    client: (from?: string) => new Client(base, settings.payloadKey, from),
     async as(username) {
       const c = t.client();
       const cached = sessions.get(username);

@@ -2,6 +2,7 @@ import { navigator } from "../navigation/navigator";
 import { showConfirmDialog } from "../navigation/dialogs";
 import { getSessionStore } from "../platform/sessionStore";
 import { lazyScreen } from "../navigation/lazyScreen";
+import { resetBaseCriteria } from "../utilities/resource_utilities";
 import { CommonHelper } from "./commonhelper";
 
 // Opened directly by sign-out, not by its route name.
@@ -27,6 +28,7 @@ export function openLoginOnTop(): void {
  * The stored keys stay; signing in again overwrites them.
  */
 export function forceLogout(): void {
+  resetBaseCriteria();
   void navigator.pushNamedAndRemoveAll("/login");
   new CommonHelper().generateSnackbar(LOGGED_OUT_MESSAGE);
 }
@@ -38,6 +40,8 @@ export function signOut(): Promise<unknown> {
     yes: "Yes",
     no: "No",
     onYes: () => {
+      // The next retailer's lists must not start from this one's search and filters.
+      resetBaseCriteria();
       void getSessionStore()
         .clear()
         .then(() => navigator.pushAndRemoveAll(<LoginScreen />));

@@ -92,6 +92,11 @@ export interface ContractOptions {
    * given here instead of null.
    */
   anyKeys?: Record<string, unknown>;
+  /**
+   * The wrong value to try at a path instead of `otherKind`'s, where the record accepts that one
+   * (a list that may also arrive as one object).
+   */
+  wrongValues?: Record<string, unknown>;
 }
 
 /**
@@ -105,7 +110,11 @@ export function recordContract(
   options: ContractOptions = {},
 ): void {
   const anyKeys = options.anyKeys ?? {};
-  const all = nodes(fixture);
+  const wrongValues = options.wrongValues ?? {};
+  // What sits inside a value read as any is not the record's to check.
+  const insideAny = (path: string) =>
+    Object.keys(anyKeys).some((k) => path.startsWith(k + ".") || path.startsWith(k + "["));
+  const all = nodes(fixture).filter((n) => !insideAny(n.path));
   const keyed = all.filter((n) => typeof n.segments[n.segments.length - 1] === "string");
   const listed = all.filter((n) => typeof n.segments[n.segments.length - 1] === "number");
 
@@ -115,7 +124,12 @@ export function recordContract(
 
   it("writes keys in the record's order whatever order they arrived in", () => {
     const json = record.fromJson(reversedKeys(fixture)).toJson();
-    expect(keyOrders(json)).toEqual(keyOrders(fixture));
+    // A value read as any comes back in the order it arrived.
+    const ordered = (orders: Record<string, string[]>) =>
+      Object.fromEntries(
+        Object.entries(orders).filter(([path]) => !(path in anyKeys) && !insideAny(path)),
+      );
+    expect(ordered(keyOrders(json))).toEqual(ordered(keyOrders(fixture)));
   });
 
   // A null in the fixture says nothing of the type the record expects there.
@@ -123,7 +137,8 @@ export function recordContract(
   it.each(typed.map((n) => [n.path, n] as const))(
     "fails as a whole on a wrong JSON type at %s",
     (_path, n) => {
-      const altered = withValue(fixture, n.segments, otherKind(n.value));
+      const wrong = n.path in wrongValues ? wrongValues[n.path] : otherKind(n.value);
+      const altered = withValue(fixture, n.segments, wrong);
       expect(() => record.fromJson(altered)).toThrow(
         expect.objectContaining({ name: "JsonTypeError", path: n.path }),
       );
@@ -152,7 +167,9 @@ export function recordContract(
   it("decodes an empty object to a record with every member empty", () => {
     const expected = Object.fromEntries(
       Object.entries(fixture)
-        .filter(([key, value]) => key in anyKeys || typeof value !== "object" || value === null)
+        .filter(([key, value]) =>
+          key in anyKeys ? anyKeys[key] !== REMOVE : typeof value !== "object" || value === null,
+        )
         .map(([key]) => [key, key in anyKeys ? anyKeys[key] : null]),
     );
     expect(record.fromJson({}).toJson()).toStrictEqual(expected);

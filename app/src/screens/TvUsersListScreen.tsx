@@ -1,5 +1,43 @@
-import { Placeholder } from "./Placeholder";
+import { useState } from "react";
+import { TvBuildListView } from "../helpers/devicelistscreen/TvBuildListView";
+import {
+  CustomersListView,
+  useListScreenStart,
+} from "../helpers/devicelistscreen/CustomersListView";
+import { ListScreenState } from "../helpers/devicelistscreen/ListScreenState";
+import type { Criteria } from "../models/Criteria";
+import { Data, TvDeviceUser } from "../models/TvDeviceUser";
+import { navigator } from "../navigation/navigator";
+import { baseCriteria } from "../utilities/resource_utilities";
 
-export function TvUsersListScreen(_props: Record<string, unknown>) {
-  return <Placeholder name="TvUsersListScreen" />;
+/** One page of the television list's answer. */
+export function decodeTvPage(payload: unknown) {
+  const answer = TvDeviceUser.fromJson(payload);
+  return { rows: answer.data, totalCount: answer.metadata?.totalCount ?? null };
+}
+
+export interface TvUsersListScreenProps {
+  /** The query this screen loads and changes in place; the shared one by default. */
+  criteria?: Criteria;
+}
+
+/**
+ * The television customers list. No back arrow even when pushed for a date range (the system
+ * back still closes it), and no resume or connectivity behaviour.
+ */
+export function TvUsersListScreen({ criteria = baseCriteria }: TvUsersListScreenProps) {
+  const [state] = useState(
+    () => new ListScreenState<Data>(criteria, { decode: decodeTvPage, clientPerLoad: true }),
+  );
+  useListScreenStart(state);
+  return (
+    <CustomersListView
+      state={state}
+      backArrow={false}
+      blurOnCancel={false}
+      alwaysPullable={false}
+      buildDateRangeList={(query) => void navigator.push(<TvUsersListScreen criteria={query} />)}
+      List={TvBuildListView}
+    />
+  );
 }

@@ -1,5 +1,70 @@
-import { Placeholder } from "./Placeholder";
+import { useState } from "react";
+import { registry } from "../controllers/registry";
+import { DashX } from "../controllers/DashX";
+import { BuildListView } from "../helpers/devicelistscreen/buildlistview";
+import {
+  CustomersListView,
+  useListScreenStart,
+} from "../helpers/devicelistscreen/CustomersListView";
+import { ListScreenState } from "../helpers/devicelistscreen/ListScreenState";
+import type { Criteria } from "../models/Criteria";
+import { Data, DeviceUser } from "../models/DeviceUser";
+import { navigator } from "../navigation/navigator";
+import { useStackEntry } from "../navigation/NavigatorView";
+import { baseCriteria } from "../utilities/resource_utilities";
+import { useOwnDashX } from "./dashboardContext";
+import { useLifecycleWatcher } from "./LifecycleWatcher";
+import { useNetworkCheck } from "./Networkcheck";
 
-export function UsersListScreen(_props: Record<string, unknown>) {
-  return <Placeholder name="UsersListScreen" />;
+/** One page of the phone list's answer. */
+export function decodePhonePage(payload: unknown) {
+  const answer = DeviceUser.fromJson(payload);
+  return { rows: answer.data, totalCount: answer.metadata?.totalCount ?? null };
+}
+
+export interface UsersListScreenProps {
+  /** The query this screen loads and changes in place; the shared one by default. */
+  criteria?: Criteria;
+  /** Only a pushed date-range list has one. */
+  backArrow?: boolean;
+}
+
+/** The phone customers list: dashboard tab 1, "/devicelist", and pushed date-range pages. */
+export function UsersListScreen({
+  criteria = baseCriteria,
+  backArrow = false,
+}: UsersListScreenProps) {
+  const [state] = useState(
+    () => new ListScreenState<Data>(criteria, { decode: decodePhonePage, clientPerLoad: false }),
+  );
+  const entry = useStackEntry();
+  const ownDashX = useOwnDashX();
+  useListScreenStart(state);
+
+  // A pushed date-range page sits outside the dashboard; the dashboard's tab still decides.
+  const dashX = () => ownDashX ?? registry.find(DashX);
+  const onTop = () => navigator.isTopPage(entry.key);
+  useNetworkCheck({
+    onDisconnected: () => state.onDisconnected(dashX(), onTop()),
+    onReconnected: () => state.onReconnected(dashX(), onTop()),
+  });
+  useLifecycleWatcher({
+    onResumed: () => void state.initialLoad(),
+    onInactive: () => {},
+    onPaused: () => {},
+    onDetached: () => {},
+  });
+
+  return (
+    <CustomersListView
+      state={state}
+      backArrow={backArrow}
+      blurOnCancel
+      alwaysPullable
+      buildDateRangeList={(query) =>
+        void navigator.push(<UsersListScreen criteria={query} backArrow />)
+      }
+      List={BuildListView}
+    />
+  );
 }

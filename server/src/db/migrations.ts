@@ -244,4 +244,11 @@ export const MIGRATIONS: string[] = [
       WHERE customer_rowid = new.rowid;
   END;
   `,
+  // Sessions end: a token names the generation it was issued in, and a password change, a
+  // disabled or a deleted account moves the generation on. The changing session is carried over.
+  `
+  ALTER TABLE accounts ADD COLUMN session_gen INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE accounts ADD COLUMN session_keep TEXT;
+  ALTER TABLE accounts ADD COLUMN disabled_ms INTEGER;
+  `,
 ];

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import { hashNewPassword, limitedCheck } from "../password-checks.js";
 import {
-  HttpError,
   authenticate,
+  authenticateSession,
   object,
   requestBody,
   requireSelf,
@@ -9,21 +10,11 @@ import {
   text,
   type Context,
 } from "../http.js";
-import { hashPassword, verifyAgainstNothing, verifyPassword } from "../passwords.js";
+import { verifyAgainstNothing, verifyPassword } from "../passwords.js";
 import { loginUserRecord, userDataRecord, type AccountRow, type BrandingRow } from "../records.js";
+import { endSessions, type SessionState } from "../sessions.js";
 
 const INVALID = { msg: "Invalid username or password!" };
-
-function tooMany(seconds: number): HttpError {
-  return new HttpError(
-    429,
-    {
-      msg: "Too many failed sign-in attempts. Try again later.",
-      errors: [`Too many failed sign-in attempts; try again in ${seconds} seconds`],
-    },
-    { "retry-after": String(seconds) },
-  );
-}
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const byUsername = ctx.db.prepare(
@@ -39,19 +30,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const body = requestBody(ctx, req);
     const username = text(body, "username", { max: 200, empty: true });
     const password = text(body, "password", { max: 1000, empty: true });
-    const wait = ctx.limiter.retryAfter(username, req.ip);
-    if (wait > 0) throw tooMany(wait);
     const account = byUsername.get(username) as
-      (AccountRow & { password_hash: string | null }) | undefined;
-    const ok = account?.password_hash
-      ? await verifyPassword(password, account.password_hash)
-      : await verifyAgainstNothing(password);
-    if (!ok || !account) {
-      ctx.limiter.fail(username, req.ip);
-      return send(ctx, reply, 401, INVALID);
-    }
-    ctx.limiter.succeed(username);
-    const jwt = await ctx.tokens.issue(account.id);
+      (AccountRow & SessionState & { password_hash: string | null }) | undefined;
+    const ok = await limitedCheck(ctx, username, req.ip, () =>
+      account?.password_hash
+        ? verifyPassword(password, account.password_hash, ctx.hashing(req.ip))
+        : verifyAgainstNothing(password, ctx.hashing(req.ip)),
+    );
+    if (!ok || !account) return send(ctx, reply, 401, INVALID);
+    // Told only to whoever knows the password.
+    if (account.disabled_ms !== null)
+      return send(ctx, reply, 403, {
+        msg: "This account has been disabled",
+        errors: ["This account has been disabled"],
+      });
+    const jwt = await ctx.tokens.issue(account.id, account.session_gen);
     const b = (account.branding_id ? branding.get(account.branding_id) : defaultBranding.get()) as
       BrandingRow | undefined;
     return send(ctx, reply, 200, {
@@ -96,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post("/api/v2/change_password", async (req, reply) => {
-    const account = await authenticate(ctx, req);
+    const { row: account, claims } = await authenticateSession(ctx, req);
     const body = requestBody(ctx, req);
     requireSelf(account, body.id);
     const oldPassword = text(body, "oldpassword", { max: 1000, empty: true });
@@ -111,17 +104,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (newPassword === "") return unchanged("New password cannot be empty");
     if (newPassword !== confirm) return unchanged("New password and confirmation do not match");
     // A wrong old password is a password guess like a failed sign-in, and counts as one.
-    const wait = ctx.limiter.retryAfter(account.username, req.ip);
-    if (wait > 0) throw tooMany(wait);
     const stored = (byId.get(account.id) as { password_hash: string | null }).password_hash;
-    if (!stored || !(await verifyPassword(oldPassword, stored))) {
-      ctx.limiter.fail(account.username, req.ip);
-      return unchanged("Old password is incorrect");
-    }
-    const hash = await hashPassword(newPassword);
-    const n = ctx.db
-      .prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`)
-      .run(hash, account.id).changes;
+    const ok = await limitedCheck(ctx, account.username, req.ip, async () =>
+      stored ? verifyPassword(oldPassword, stored, ctx.hashing(req.ip)) : false,
+    );
+    if (!ok) return unchanged("Old password is incorrect");
+    const hash = await hashNewPassword(ctx, req.ip, newPassword);
+    // Every other session of the account ends; the one making the change goes on.
+    const n = ctx.db.transaction(() => {
+      const changes = ctx.db
+        .prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`)
+        .run(hash, account.id).changes;
+      endSessions(ctx.db, account.id, claims);
+      return changes;
+    })();
     return send(ctx, reply, 200, { msg: "Password has been changed", data: updateReport(n, n) });
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireOffered } from "../access.js";
 import { CriteriaError, parseCriteria } from "../criteria.js";
 import { DateTextError, parseDueDate } from "../dates.js";
 import { commandRecord } from "../devices.js";
@@ -21,6 +22,7 @@ import {
   text,
   type Context,
 } from "../http.js";
+import { takePackage } from "../packages.js";
 import { CUSTOMER_NOT_FOUND, pickEncoding } from "../reads.js";
 import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../records.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "../store.js";
@@ -130,6 +132,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const block = boolean(data, "block");
     const fn = text(data, "function", { max: 60 });
     if (!COMMAND_FUNCTIONS.has(fn)) throw badRequest(`"function" "${fn}" is not a device function`);
+    requireOffered(account, customer, "block_device_function", fn);
     const mode = text(data, "mode", { max: 10 });
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
     const cmd = ctx.db.transaction(() =>
@@ -171,6 +174,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requireHeaderPermission(req, account, "UserControl");
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
+    requireOffered(account, customer, "hide_device_app");
     const data = object(body, "data");
     const block = boolean(data, "block");
     const appRef = object(data, "app");
@@ -208,6 +212,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requirePermission(account, "UserControl");
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
+    requireOffered(account, customer, "send_installment_reminder");
     const index = integer(body, "index", 0, 1000);
     installmentOf(customer, index);
     const cmd = ctx.db.transaction(() =>
@@ -229,6 +234,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requirePermission(account, "UserManage");
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
+    requireOffered(account, customer, "update_installment");
     const index = integer(body, "index", 0, 1000);
     if (body.type !== "update") throw badRequest('"type" must be "update"');
     const inst = object(body, "installment");
@@ -271,7 +277,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requirePermission(account, "UserControl");
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
-    if (customer.kind !== "tv") throw badRequest("the customer is not a television customer");
+    requireOffered(account, customer, "unlock_tv_user");
     const index = integer(body, "index", -1, 1000);
     if (boolean(body, "block"))
       throw badRequest('"block" must be false: only unlocking is supported');
@@ -307,12 +313,6 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  const transferWithRoom = ctx.db.prepare(
-    `SELECT t.rowid AS rowid FROM transfers t
-     WHERE t.to_id = ? AND t.is_active = 1
-       AND t.package > (SELECT COUNT(*) FROM customers c WHERE c.transfer_rowid = t.rowid)
-     ORDER BY t.created_ms, t.rowid LIMIT 1`,
-  );
   const codeTaken = ctx.db.prepare(`SELECT 1 FROM customers WHERE registration_code = ?`);
 
   app.post("/api/v2/register_tv_user", async (req, reply) => {
@@ -360,7 +360,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     let created;
     try {
       created = ctx.db.transaction(() => {
-        const room = transferWithRoom.get(account.id) as { rowid: number } | undefined;
+        const transferRowid = takePackage(ctx.db, account.id);
         return writer.add({
           retailerId: account.id,
           kind: "tv",
@@ -370,7 +370,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
           ...fields,
           functions: defaultFunctions("tv"),
           registrationCode: code,
-          transferRowid: room?.rowid ?? null,
+          transferRowid,
           installments,
         });
       })();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { HttpError, type Context } from "../http.js";
 import { escapeHtml as esc, qrDataUrl } from "../images.js";
+import { pictureCacheControl } from "../transport.js";
 import { newTelevision } from "../tv-qr.js";
 
 const PAGE_STYLE = `body{font-family:sans-serif;margin:0;padding:16px;color:#222;line-height:1.45}
@@ -114,7 +115,7 @@ when the plan is paid in full.</p>
     if (!row) throw new HttpError(404, { msg: "File not found", errors: ["File not found"] });
     return reply
       .type(row.content_type)
-      .header("cache-control", "private, max-age=3600")
+      .header("cache-control", pictureCacheControl(ctx.db, name))
       .header("x-content-type-options", "nosniff")
       .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
       .send(row.body);

@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import PullToRefresh from "react-simple-pull-to-refresh";
+import { useObservable } from "../../platform/observable";
+import {
+  dateDialog,
+  FilterMenu,
+  ListTitleBar,
+  SearchBox,
+  selectDateRangeDialog,
+  type FilterChoice,
+} from "./ListChrome";
+import type { ListScreenState } from "./ListScreenState";
+import type { Criteria } from "../../models/Criteria";
+
+export interface CustomersListViewProps<Row> {
+  state: ListScreenState<Row>;
+  backArrow: boolean;
+  /** Whether the cancel button closes the keyboard. */
+  blurOnCancel: boolean;
+  /** Whether a pull refreshes when the rows do not fill the area. */
+  alwaysPullable: boolean;
+  /** Pushes a list of the same kind for a date-range query. */
+  buildDateRangeList: (criteria: Criteria) => void;
+  /** The card list. */
+  List: ComponentType<CardListProps<Row>>;
+}
+
+/** What a list screen hands its card list. */
+export interface CardListProps<Row> {
+  rows: readonly Row[];
+  moreRows: boolean;
+  userRole: string;
+  /** The scroll position holder: the scrolling element. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onEndReached: () => void;
+}
+
+/** Title bar, search box and the pullable list area of a customers list. */
+export function CustomersListView<Row>({
+  state,
+  backArrow,
+  blurOnCancel,
+  alwaysPullable,
+  buildDateRangeList,
+  List,
+}: CustomersListViewProps<Row>) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const rows = useObservable(state.list.rows);
+  const loaded = useObservable(state.list.loaded);
+  const moreRows = useObservable(state.list.moreRows);
+  const userRole = useObservable(state.userRole);
+  const searchText = useObservable(state.searchText);
+  useObservable(state.queryVersion);
+  const replaced = useObservable(state.list.replaced);
+
+  // A new list starts at its top (left at the old bottom it would page on by itself), with a
+  // card list of its own that measures it afresh.
+  useEffect(
+    () =>
+      state.list.whenReplacing(() => {
+        if (scrollRef.current) scrollRef.current.scrollTop = 0;
+      }),
+    [state],
+  );
+
+  const openDates = async () => {
+    const kind = await dateDialog();
+    if (!kind) return;
+    state.setDateType(kind);
+    const range = await selectDateRangeDialog();
+    if (range) buildDateRangeList(state.dateRangeQuery(range));
+  };
+
+  const choose = (choice: FilterChoice) => {
+    setMenuAnchor(null);
+    state.sortList(choice);
+  };
+
+  const refresh = () => {
+    const el = scrollRef.current;
+    if (!alwaysPullable && state.list.loaded.value && el && el.scrollHeight <= el.clientHeight) {
+      return Promise.resolve();
+    }
+    return state.refresh();
+  };
+
+  const onEndReached = () => state.list.nextPage();
+
+  return (
+    <>
+      <ListTitleBar
+        title="Users List"
+        backArrow={backArrow}
+        onCalendar={() => void openDates()}
+        onFilter={setMenuAnchor}
+      />
+      <FilterMenu
+        anchor={menuAnchor}
+        criteria={state.criteria}
+        onClose={() => setMenuAnchor(null)}
+        onChoose={choose}
+      />
+      <SearchBox
+        value={searchText}
+        onChange={(text) => state.onSearchTextChanged(text)}
+        onCancel={() => state.cancelSearch()}
+        blurOnCancel={blurOnCancel}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <PullToRefresh onRefresh={refresh} pullingContent="" refreshingContent={<span />}>
+          <Box
+            ref={scrollRef}
+            component="main"
+            aria-label="Users List"
+            data-testid="customers-scroll"
+            // Scroll anchoring would move the view as measured cards settle and fake a scroll to
+            // the end of the list.
+            sx={{
+              height: "100%",
+              overflowY: "auto",
+              overscrollBehavior: "contain",
+              overflowAnchor: "none",
+            }}
+          >
+            {loaded && userRole !== null ? (
+              <List
+                key={replaced}
+                rows={rows}
+                moreRows={moreRows}
+                userRole={userRole}
+                scrollRef={scrollRef}
+                onEndReached={onEndReached}
+              />
+            ) : (
+              <Box
+                sx={{
+                  height: "100%",
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <CircularProgress aria-label="Loading customers" />
+              </Box>
+            )}
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </>
+  );
+}
+
+/** Runs the screen's initial load once it is mounted and drops it when it goes. */
+export function useListScreenStart<Row>(state: ListScreenState<Row>): void {
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+}

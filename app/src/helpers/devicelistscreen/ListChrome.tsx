@@ -1,0 +1,272 @@
+// The parts both customers lists share above their cards: title bar, search box, filter menu,
+// the date-kind dialog and the date-range picker.
+
+import { useState } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListSubheader from "@mui/material/ListSubheader";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import CalendarMonth from "@mui/icons-material/CalendarMonth";
+import Cancel from "@mui/icons-material/Cancel";
+import Check from "@mui/icons-material/Check";
+import FilterList from "@mui/icons-material/FilterList";
+import Search from "@mui/icons-material/Search";
+import { DayPicker, type DateRange } from "react-day-picker";
+import "react-day-picker/style.css";
+import type { Criteria, DateType, StatusFilter } from "../../models/Criteria";
+import { AppDialog } from "../../navigation/dialogs";
+import { navigator } from "../../navigation/navigator";
+import { useCloseDialog } from "../../navigation/NavigatorView";
+
+export const SEARCH_HINT = "Search by Name, Mobile Number";
+
+export interface TitleBarProps {
+  title: string;
+  backArrow: boolean;
+  onCalendar: () => void;
+  onFilter: (anchor: HTMLElement) => void;
+}
+
+export function ListTitleBar({ title, backArrow, onCalendar, onFilter }: TitleBarProps) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        {backArrow ? (
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }} noWrap>
+          {title}
+        </Typography>
+        <IconButton color="inherit" aria-label="Date range" onClick={onCalendar}>
+          <CalendarMonth />
+        </IconButton>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Filter"
+          onClick={(e) => onFilter(e.currentTarget)}
+        >
+          <FilterList />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface SearchBoxProps {
+  value: string;
+  onChange: (text: string) => void;
+  onCancel: () => void;
+  /** Whether the cancel button closes the on-screen keyboard (the phone list's does). */
+  blurOnCancel: boolean;
+}
+
+export function SearchBox({ value, onChange, onCancel, blurOnCancel }: SearchBoxProps) {
+  const [input, setInput] = useState<HTMLInputElement | null>(null);
+  return (
+    <Paper sx={{ m: 1, display: "flex", alignItems: "center", px: 1 }} elevation={2}>
+      <Search sx={{ color: "text.secondary" }} />
+      <InputBase
+        sx={{ flex: 1, ml: 1, py: 0.5 }}
+        placeholder={SEARCH_HINT}
+        value={value}
+        inputRef={setInput}
+        onChange={(e) => onChange(e.target.value)}
+        inputProps={{ "aria-label": SEARCH_HINT, enterKeyHint: "search" }}
+      />
+      <IconButton
+        aria-label="Cancel search"
+        // The television list keeps the keyboard open: the press must not move the focus.
+        onMouseDown={blurOnCancel ? undefined : (e) => e.preventDefault()}
+        onClick={() => {
+          onCancel();
+          if (blurOnCancel) input?.blur();
+        }}
+      >
+        <Cancel />
+      </IconButton>
+    </Paper>
+  );
+}
+
+/** The filter marks, read from the query itself so they never disagree with what is sent. */
+export function filterMarks(criteria: Criteria) {
+  return {
+    all: criteria.filter === "ALL",
+    active: criteria.filter === "ACTIVE",
+    surrendered: criteria.filter === "SURRENDERED",
+    blocked: criteria.blocked,
+  };
+}
+
+/** The menu's values: 0 "All", 1 "Active", 2 "Surrendered", 3 "Blocked". */
+export type FilterChoice = 0 | 1 | 2 | 3;
+
+const STATUS_BY_CHOICE: Record<0 | 1 | 2, StatusFilter> = {
+  0: "ALL",
+  1: "ACTIVE",
+  2: "SURRENDERED",
+};
+
+/** A menu choice on the query: a status replaces the status, "Blocked" toggles. */
+export function applyFilterChoice(criteria: Criteria, choice: FilterChoice): void {
+  if (choice === 3) criteria.blocked = !criteria.blocked;
+  else criteria.filter = STATUS_BY_CHOICE[choice];
+  criteria.offset = 1;
+}
+
+export interface FilterMenuProps {
+  anchor: HTMLElement | null;
+  criteria: Criteria;
+  onClose: () => void;
+  onChoose: (choice: FilterChoice) => void;
+}
+
+function Marked({
+  label,
+  checked,
+  onClick,
+}: {
+  label: string;
+  checked: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <MenuItem
+      role="menuitemcheckbox"
+      aria-checked={checked}
+      onClick={onClick}
+      sx={{ minHeight: 44 }}
+    >
+      <ListItemIcon>{checked ? <Check fontSize="small" /> : null}</ListItemIcon>
+      {label}
+    </MenuItem>
+  );
+}
+
+export function FilterMenu({ anchor, criteria, onClose, onChoose }: FilterMenuProps) {
+  const marks = filterMarks(criteria);
+  const heading = { lineHeight: "36px", fontWeight: 700, color: "text.primary" };
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+      transformOrigin={{ vertical: "top", horizontal: "right" }}
+      transitionDuration={{ enter: 120, exit: 80 }}
+    >
+      <ListSubheader sx={heading}>{"Sort by "}</ListSubheader>
+      <Divider />
+      <Marked label="All" checked={marks.all} onClick={() => onChoose(0)} />
+      <Divider />
+      <Marked label="Active" checked={marks.active} onClick={() => onChoose(1)} />
+      <Divider />
+      <Marked label="Surrendered" checked={marks.surrendered} onClick={() => onChoose(2)} />
+      <Divider />
+      <ListSubheader sx={heading}>{"Users "}</ListSubheader>
+      <Marked label="Blocked" checked={marks.blocked} onClick={() => onChoose(3)} />
+    </Menu>
+  );
+}
+
+function DateKindChoice({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{ flex: 1, flexDirection: "column", py: 2, borderRadius: "8px", gap: 1 }}
+    >
+      <CalendarMonth sx={{ fontSize: 48, color: "primary.main" }} />
+      <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function DateKindDialog() {
+  const close = useCloseDialog();
+  return (
+    <AppDialog title="Select sort type" actions={<Button onClick={() => close()}>Cancel</Button>}>
+      <Box sx={{ display: "flex", alignItems: "stretch", px: 2, minWidth: 280 }}>
+        <DateKindChoice label="Registered date" onClick={() => close("all")} />
+        <Divider orientation="vertical" flexItem />
+        <DateKindChoice label="Emi Date" onClick={() => close("emi")} />
+      </Box>
+    </AppDialog>
+  );
+}
+
+/** The date-kind dialog: "all" for "Registered date", "emi" for "Emi Date", or nothing. */
+export function dateDialog(): Promise<DateType | undefined> {
+  return navigator.showDialog<DateType>(<DateKindDialog />);
+}
+
+export interface ChosenRange {
+  from: Date;
+  to: Date;
+}
+
+function RangePickerDialog({ today }: { today: Date }) {
+  const close = useCloseDialog();
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const [range, setRange] = useState<DateRange | undefined>({ from: day, to: day });
+  const first = new Date(today.getFullYear() - 5, 0, 1);
+  const last = new Date(today.getFullYear() + 5, 0, 1);
+  const complete = range?.from && range.to ? { from: range.from, to: range.to } : null;
+  return (
+    <AppDialog
+      title="Select range"
+      actions={
+        <>
+          <Button onClick={() => close()}>Cancel</Button>
+          <Button disabled={!complete} onClick={() => close(complete)}>
+            OK
+          </Button>
+        </>
+      }
+    >
+      <Box
+        sx={{
+          px: 1,
+          "--rdp-accent-color": "#1565c0",
+          "--rdp-day-width": "40px",
+          "--rdp-day-height": "40px",
+        }}
+      >
+        <DayPicker
+          mode="range"
+          selected={range}
+          onSelect={setRange}
+          defaultMonth={day}
+          startMonth={first}
+          endMonth={last}
+          disabled={[{ before: first }, { after: last }]}
+          captionLayout="dropdown"
+          weekStartsOn={0}
+        />
+      </Box>
+    </AppDialog>
+  );
+}
+
+/** The platform's date-range picker: today to today preselected, five years either way. */
+export function selectDateRangeDialog(today: Date = new Date()): Promise<ChosenRange | undefined> {
+  return navigator.showDialog<ChosenRange>(<RangePickerDialog today={today} />);
+}

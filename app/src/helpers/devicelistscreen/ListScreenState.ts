@@ -1,0 +1,172 @@
+// What a customers list screen does with its query, apart from drawing; the phone and the
+// television list differ only in the options they give it.
+
+import type { DashX } from "../../controllers/DashX";
+import { dateRangeCriteria, type Criteria, type DateType } from "../../models/Criteria";
+import { UserData } from "../../models/UserData";
+import { Observable } from "../../platform/observable";
+import { after } from "../../platform/timers";
+import { ApiProvider } from "../../utilities/ApiProvider";
+import { ApiHelper } from "../ApiHelper";
+import { CommonHelper } from "../commonhelper";
+import { openLoginOnTop } from "../session";
+import { getSearchDeviceUsersList, listDiagnostic } from "./customerSearch";
+import { CustomerListState, type ListPage } from "./CustomerListState";
+import { applyFilterChoice, type ChosenRange, type FilterChoice } from "./ListChrome";
+
+export const USERS_TAB = 1;
+export const ONLINE_TEXT = "You are Online!";
+export const OFFLINE_TEXT = "You are Offline! userlist";
+export const RELOAD_AFTER_RECONNECT_MS = 2000;
+export const PERMISSIONS_AFTER_PULL_MS = 2000;
+
+export interface ListScreenOptions<Row> {
+  /** Reads one search answer. */
+  decode: (payload: unknown) => ListPage<Row>;
+  /**
+   * The phone list sends every search and retailer read through one client, so an expired
+   * sign-in once reported stays reported for the screen; the television list takes a new client
+   * for each load.
+   */
+  clientPerLoad: boolean;
+}
+
+export class ListScreenState<Row> {
+  readonly helper = new CommonHelper();
+  readonly apiHelper = new ApiHelper();
+  readonly list: CustomerListState<Row>;
+  /** The stored user type in text form; "null" when none is stored. */
+  readonly userRole = new Observable<string | null>(null);
+  readonly userManage = new Observable<boolean | null>(null);
+  readonly userControl = new Observable<boolean | null>(null);
+  /** What the search field shows; it starts from the query, so the two never disagree. */
+  readonly searchText: Observable<string>;
+  /** Redraws the filter marks, which are read from the query. */
+  readonly queryVersion = new Observable(0);
+  private readonly call = new ApiProvider();
+  private readonly timers = new Set<() => void>();
+  private active = true;
+  private started = false;
+
+  constructor(
+    readonly criteria: Criteria,
+    private readonly options: ListScreenOptions<Row>,
+  ) {
+    if (!options.clientPerLoad) this.apiHelper.call = this.call;
+    this.searchText = new Observable(criteria.search);
+    this.list = new CustomerListState<Row>(
+      criteria,
+      (c) => this.search(c),
+      (text) => this.helper.generateSnackbar(text),
+    );
+  }
+
+  private search(criteria: Criteria): Promise<ListPage<Row> | null> {
+    const call = this.options.clientPerLoad ? new ApiProvider() : this.call;
+    return getSearchDeviceUsersList(call, criteria, this.options.decode, this.helper);
+  }
+
+  /**
+   * The initial load: at opening, resume and reconnection. Every one starts again from page 1,
+   * so no page is skipped or lost.
+   */
+  async initialLoad(): Promise<void> {
+    const signedIn = await this.helper.checkLogin();
+    const type = await this.helper.getUserType();
+    if (!this.active) return;
+    this.userRole.set(String(type));
+    if (!signedIn) {
+      openLoginOnTop();
+      return;
+    }
+    void this.loadPermissions();
+    await this.list.replace();
+  }
+
+  async loadPermissions(): Promise<void> {
+    try {
+      const map = await this.apiHelper.getLoggedInUserDetails();
+      if (!this.active) return;
+      const permissions = UserData.fromJson(map.data).permissions;
+      this.userControl.set(permissions?.userControl ?? false);
+      this.userManage.set(permissions?.userManage ?? false);
+    } catch (e) {
+      // The list does not depend on the permissions.
+      listDiagnostic("get_user/ failed", e);
+    }
+  }
+
+  onSearchTextChanged(text: string): void {
+    this.searchText.set(text);
+    if (text !== "" && text.length < 3) return;
+    this.criteria.search = text;
+    // A new text asks for its own first page, whatever page the list had reached.
+    void this.list.replace();
+  }
+
+  cancelSearch(): void {
+    this.onSearchTextChanged("");
+  }
+
+  sortList(choice: FilterChoice): void {
+    applyFilterChoice(this.criteria, choice);
+    this.queryVersion.set(this.queryVersion.value + 1);
+    void this.list.replace();
+  }
+
+  /** The pull's indicator ends at once; the rows come with their answer. */
+  refresh(): Promise<void> {
+    if (!this.list.loaded.value) {
+      // No first list yet (it failed): the pull is the way out of the progress indicator.
+      void this.initialLoad();
+      return Promise.resolve();
+    }
+    void this.list.replace(true);
+    this.later(PERMISSIONS_AFTER_PULL_MS, () => void this.loadPermissions());
+    return Promise.resolve();
+  }
+
+  /** The date kind chosen in the dialog stays in the query even if no range follows. */
+  setDateType(kind: DateType): void {
+    this.criteria.dateType = kind;
+  }
+
+  /** The query of a list opened for the chosen days. */
+  dateRangeQuery(range: ChosenRange): Criteria {
+    return dateRangeCriteria(this.criteria, range.from, range.to);
+  }
+
+  onDisconnected(dashX: DashX | null, onTop: boolean): void {
+    if (onTop && dashX?.currentIndex.value === USERS_TAB)
+      this.helper.generateSnackbar(OFFLINE_TEXT);
+  }
+
+  onReconnected(dashX: DashX | null, onTop: boolean): void {
+    if (onTop && dashX?.currentIndex.value === USERS_TAB) this.helper.generateSnackbar(ONLINE_TEXT);
+    this.later(RELOAD_AFTER_RECONNECT_MS, () => void this.initialLoad());
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const cancel = after(ms, () => {
+      this.timers.delete(cancel);
+      if (this.active) fn();
+    });
+    this.timers.add(cancel);
+  }
+
+  /** Opening: the initial load runs once however often the screen is mounted. */
+  start(): void {
+    this.active = true;
+    this.list.activate();
+    if (this.started) return;
+    this.started = true;
+    void this.initialLoad();
+  }
+
+  dispose(): void {
+    this.active = false;
+    this.list.dispose();
+    for (const cancel of this.timers) cancel();
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,48 @@
+// What a customer card writes: the next instalment, the last contact and its staleness.
+
+import { format } from "date-fns";
+
+/** A missing loan id or next instalment date. */
+export const NO_VALUE = "-----";
+/** A missing creation date or last contact. */
+export const NO_DATE = "----";
+export const SURRENDERED_TEXT = "user has been surrendered !!";
+
+const DAY_MS = 86_400_000;
+export const STALE_DAYS = 5;
+
+function instant(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/**
+ * The first instalment in the server's order that falls strictly after now, paid or not, as its
+ * own "emi_date" text; "-----" when none does. An instalment without a readable date is passed
+ * over rather than taken for one still to come.
+ */
+export function upcomingEmiDate(
+  installments: readonly { emiDate: string | null }[] | null,
+  now: Date = new Date(),
+): string {
+  if (!installments) return NO_VALUE;
+  for (const inst of installments) {
+    const at = instant(inst.emiDate);
+    if (at !== null && at > now.getTime()) return inst.emiDate!;
+  }
+  return NO_VALUE;
+}
+
+/** Stale (drawn in red) after five whole days without contact; a contact ahead of now is not. */
+export function userlastsync(lastContacted: string | null, now: Date = new Date()): boolean {
+  const at = instant(lastContacted);
+  if (at === null) return false;
+  return Math.floor((now.getTime() - at) / DAY_MS) >= STALE_DAYS;
+}
+
+/** "kk:mm / dd-MM-yyyy" in local time (midnight is 24:00); "----" when absent or unreadable. */
+export function lastContactText(lastContacted: string | null): string {
+  const at = instant(lastContacted);
+  return at === null ? NO_DATE : format(at, "kk:mm / dd-MM-yyyy");
+}

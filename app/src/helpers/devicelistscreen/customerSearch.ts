@@ -1,0 +1,43 @@
+// The customer search both lists send: "search_device_users/" with the query in the path.
+
+import type { Criteria } from "../../models/Criteria";
+import { searchDeviceUsersPath } from "../../models/Criteria";
+import type { ApiProvider } from "../../utilities/ApiProvider";
+import { CommonHelper } from "../commonhelper";
+import { forceLogout } from "../session";
+
+export function listDiagnostic(what: string, e: unknown): void {
+  // Error texts only: never the payload, the token or anything deciphered.
+  console.log(`Customers: ${what}:`, e instanceof Error ? e.message : "unknown error");
+}
+
+/**
+ * One search, one request. The query is read when the call is made, so a change to the shared
+ * query while the token is read cannot change what this load asks for. Delivers the decoded
+ * answer, or null for no result (no network, a failing status, an answer that does not decode,
+ * an expired sign-in after the forced logout).
+ */
+export async function getSearchDeviceUsersList<L>(
+  call: ApiProvider,
+  criteria: Criteria,
+  decode: (payload: unknown) => L,
+  helper: CommonHelper = new CommonHelper(),
+): Promise<L | null> {
+  const path = searchDeviceUsersPath(criteria);
+  try {
+    const token = await helper.getUserToken();
+    const record = await call.get(path, {
+      Authorization: `JWT ${token}`,
+      permission: "UserManage",
+    });
+    if (record.tokenExpired) {
+      forceLogout();
+      return null;
+    }
+    if (record.responseCode !== 200 && record.responseCode !== 201) return null;
+    return decode(record.data);
+  } catch (e) {
+    listDiagnostic("search_device_users/ failed", e);
+    return null;
+  }
+}

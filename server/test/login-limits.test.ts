@@ -1,0 +1,152 @@
+// Sign-in attacks as a client would send them: at once, from one address or several.
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../src/login-limiter.js";
+import { startServer, type TestServer } from "./client.js";
+
+const FREE = DEFAULT_LOGIN_LIMITS.freePerPair;
+const statuses = (list: { status: number }[]) => {
+  const out: Record<number, number> = {};
+  for (const a of list) out[a.status] = (out[a.status] ?? 0) + 1;
+  return out;
+};
+
+let t: TestServer;
+let staticDir: string;
+const SCRIPT = "assets/index-3f9a1c2b.js";
+beforeAll(async () => {
+  // A stand-in for the built app: its largest script is about this size.
+  staticDir = mkdtempSync(join(tmpdir(), "torvale-static-"));
+  mkdirSync(join(staticDir, "assets"));
+  writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>t</title>");
+  writeFileSync(join(staticDir, SCRIPT), `/*${randomBytes(900_000).toString("base64")}*/`);
+  t = await startServer({ staticDir });
+});
+afterAll(async () => {
+  await t?.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+describe("login limits under attack", () => {
+  it("60 wrong passwords sent at once for one name get at most the free checks", async () => {
+    const attacker = t.client("127.0.0.2");
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, () => attacker.login("demo.admin", "guess")),
+    );
+    const counted = statuses(answers);
+    // Every 401 was a real password check; the rest were refused before one.
+    expect(counted[401]).toBeLessThanOrEqual(FREE);
+    expect(counted[401]! + counted[429]!).toBe(60);
+    const limited = answers.find((a) => a.status === 429)!;
+    expect(limited.headers.get("retry-after")).toMatch(/^[1-9]\d*$/);
+    expect(limited.payload.msg).toBe("Too many failed sign-in attempts. Try again later.");
+  });
+
+  it("the owner signs in from another address after an attacker's failures", async () => {
+    const attacker = t.client("127.0.0.3");
+    for (let round = 0; round < 3; round++)
+      await Promise.all(Array.from({ length: 20 }, () => attacker.login("demo.lockonly", "guess")));
+    expect((await attacker.login("demo.lockonly", t.password)).status).toBe(429);
+    const owner = t.client("127.0.0.4");
+    expect((await owner.login("demo.lockonly", t.password)).status).toBe(200);
+  });
+
+  it("twenty failures over many names behind one shared address lock no one out", async () => {
+    const shop = t.client("127.0.0.5");
+    const answers = [];
+    // In fours: twenty at once would meet the hashing queue's own limit, another test's subject.
+    for (let i = 0; i < 20; i += 4)
+      answers.push(
+        ...(await Promise.all([0, 1, 2, 3].map((j) => shop.login(`someone.${i + j}`, "guess")))),
+      );
+    expect(statuses(answers)).toEqual({ 401: 20 });
+    expect((await shop.login("demo.nocontrol", t.password)).status).toBe(200);
+  });
+
+  it("a flood of 200 sign-ins leaves the app's script and a right sign-in fast", async () => {
+    const flood = Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        t.client(`127.0.1.${1 + (i % 10)}`).login(`flood.${i}`, "guess"),
+      ),
+    );
+    // Let the flood fill the hashing queue first.
+    await new Promise((r) => setTimeout(r, 100));
+    const started = performance.now();
+    const res = await fetch(`${t.base}${SCRIPT}`);
+    const body = await res.arrayBuffer();
+    const scriptMs = performance.now() - started;
+    expect(res.status).toBe(200);
+    expect(body.byteLength).toBeGreaterThan(1_000_000);
+    const signInStarted = performance.now();
+    const owner = await t.client("127.0.0.6").login("demo.tv", t.password);
+    const signInMs = performance.now() - signInStarted;
+    const answers = await flood;
+    console.log(
+      `login flood of 200: script ${scriptMs.toFixed(0)} ms, right sign-in ${signInMs.toFixed(0)} ms, answers ${JSON.stringify(statuses(answers))}`,
+    );
+    expect(owner.status).toBe(200);
+    // Generous bounds: the figures are printed above; a stall (the old 16 s) fails.
+    expect(scriptMs).toBeLessThan(3000);
+    expect(signInMs).toBeLessThan(5000);
+    // The flood was turned away at once, not queued without end.
+    const busy = answers.filter((a) => a.status === 429);
+    expect(busy.length).toBeGreaterThan(100);
+    expect(busy.some((a) => a.payload.msg === "The server is busy. Try again in a moment.")).toBe(
+      true,
+    );
+  });
+});
+
+describe("the soft lockout over time", () => {
+  it("one address that waits out every delay cannot reach the per-user ceiling in a window", () => {
+    const limiter = new LoginLimiter(DEFAULT_LOGIN_LIMITS);
+    const start = 1_000_000;
+    let now = start;
+    let checks = 0;
+    const waits: number[] = [];
+    while (now < start + DEFAULT_LOGIN_LIMITS.windowMs) {
+      const a = limiter.begin("demo.retailer", "10.0.0.1", now);
+      if ("wait" in a) {
+        waits.push(a.wait);
+        now += a.wait * 1000;
+        continue;
+      }
+      checks++;
+      a.fail(now);
+    }
+    expect(checks).toBeLessThan(DEFAULT_LOGIN_LIMITS.perUserCeiling);
+    // Each wait after the free attempts doubles, up to the cap.
+    expect(waits.slice(0, 4)).toEqual([1, 2, 4, 8]);
+    expect(Math.max(...waits)).toBe(DEFAULT_LOGIN_LIMITS.maxDelayMs / 1000);
+    expect("wait" in limiter.begin("demo.retailer", "10.0.0.2", now)).toBe(false);
+  });
+
+  it("a burst that arrives slowly still gets no more checks than the free ones", () => {
+    const limiter = new LoginLimiter(DEFAULT_LOGIN_LIMITS);
+    const checking = Array.from({ length: FREE }, (_, i) =>
+      limiter.begin("demo.tv", "10.0.0.3", i),
+    );
+    // Long after the last one began, while all are still being checked: refused.
+    expect("wait" in limiter.begin("demo.tv", "10.0.0.3", 60_000)).toBe(true);
+    for (const a of checking) if (!("wait" in a)) a.fail(61_000);
+    expect(limiter.begin("demo.tv", "10.0.0.3", 61_500)).toEqual({ wait: 1 });
+    expect("wait" in limiter.begin("demo.tv", "10.0.0.3", 62_000)).toBe(false);
+  });
+
+  it("a success clears its own pair only; the address keeps what it did", () => {
+    const limiter = new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, freePerAddress: 3 });
+    for (const name of ["a", "b", "c"]) {
+      const a = limiter.begin(name, "10.0.0.9", 0);
+      if ("wait" in a) throw new Error("refused too early");
+      a.fail(0);
+    }
+    expect(limiter.begin("d", "10.0.0.9", 10)).toEqual({ wait: 1 });
+    const later = limiter.begin("d", "10.0.0.9", 2000);
+    if ("wait" in later) throw new Error("refused after the wait");
+    later.succeed();
+    expect("wait" in limiter.begin("e", "10.0.0.9", 2001)).toBe(true);
+  });
+});
