@@ -16,6 +16,9 @@ export default tseslint.config(
       "e2e/test-results/**",
       "e2e/playwright-report/**",
       "local/**",
+      // The phone projects; sync copies the built app into them.
+      "app/android/**",
+      "app/ios/**",
     ],
   },
   js.configs.recommended,

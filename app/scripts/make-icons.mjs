@@ -2,8 +2,10 @@
 // dialog's close mark) from SVG
 // with Chromium, so the
 // pictures are reproducible from this file: `node app/scripts/make-icons.mjs`.
+/* global document, Image -- the drawing runs in the browser page */
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, requireChromium } from "../../scripts/chromium.mjs";
+import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -72,5 +74,21 @@ for (const [name, svg, w, h] of pictures) {
     clip: { x: 0, y: 0, width: w, height: h },
   });
 }
+// The logo is drawn 250 high in the app: a WebP at twice that for sharp screens, a fraction of the
+// PNG's bytes. The PNG stays for the manifest and the phone projects' icons.
+const LOGO_WEBP = ["torvale.webp", 500];
+const webp = await page.evaluate(
+  async ([svg, size]) => {
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    await img.decode();
+    const c = document.createElement("canvas");
+    c.width = c.height = size;
+    c.getContext("2d").drawImage(img, 0, 0, size, size);
+    return c.toDataURL("image/webp", 0.9).split(",")[1];
+  },
+  [logo, LOGO_WEBP[1]],
+);
+writeFileSync(join(out, LOGO_WEBP[0]), Buffer.from(webp, "base64"));
 await browser.close();
-console.log(`wrote ${pictures.map((p) => p[0]).join(", ")}`);
+console.log(`wrote ${[...pictures.map((p) => p[0]), LOGO_WEBP[0]].join(", ")}`);

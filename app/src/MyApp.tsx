@@ -4,7 +4,7 @@ import "@fontsource/montserrat/latin-700.css";
 import { useEffect } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { Routes } from "./helpers/routes";
+import { prefetchScreens, Routes } from "./helpers/routes";
 import { navigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
 import { installBackAction } from "./platform/backAction";
@@ -22,7 +22,10 @@ export function MyApp({ splashShownAt }: { splashShownAt?: number }) {
     navigator.setRouteFactory(Routes.genratedRoutes);
     // Browser tests reach the navigator directly; the shipped build has no such handle.
     if (import.meta.env.MODE === "e2e") Object.assign(window, { __torvaleNavigator: navigator });
-    if (navigator.depth === 0) void navigator.push(<SplashScreen shownAt={splashShownAt} />);
+    if (navigator.depth === 0) {
+      void navigator.push(<SplashScreen shownAt={splashShownAt} />);
+      void prefetchScreens();
+    }
     return installBackAction(() => navigator.handleBack());
   }, [splashShownAt]);
   return (

@@ -1,23 +1,54 @@
 import { createTheme } from "@mui/material/styles";
 import { blue } from "@mui/material/colors";
 
+/** The bottom bar's colours are fixed; their measured contrast is listed in `a11yColours`. */
 export const BOTTOM_BAR = {
   background: "#F5F2F2",
   elevation: 10,
   selected: "#369CF7",
   unselected: "#64B5F6",
+  /** MUI's own height, named so that bottom messages can sit above the bar. */
+  height: 56,
 } as const;
 
-/** Light theme on the material blue swatch; no dark theme is given. */
+/** Rings drawn around the focused control, in the colour of its own text or icon. */
+const FOCUS_RING = { outline: "3px solid currentColor", outlineOffset: "2px" } as const;
+/** On the bar the items' light blues are too faint against its grey for a ring. */
+const BAR_FOCUS = "#0D47A1";
+
+/**
+ * Light theme on the material blue swatch; no dark theme is given. The swatch's 700 shade is the
+ * main colour (MUI's own default primary): white text on the 500 shade reads at 3.1:1 only.
+ */
 export const theme = createTheme({
-  palette: { mode: "light", primary: blue },
-  typography: { fontFamily: '"Montserrat", "Helvetica", "Arial", sans-serif' },
+  palette: {
+    mode: "light",
+    primary: { light: blue[400], main: blue[700], dark: blue[900], contrastText: "#fff" },
+  },
+  typography: {
+    fontFamily: '"Montserrat", "Helvetica", "Arial", sans-serif',
+    // Labels are shown as written: "Yes", "No", "Cancel"; "LOGIN" is written in capitals.
+    button: { textTransform: "none" },
+  },
   components: {
-    // Texts are shown as written: "Save" stays "Save".
-    MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
+    MuiCssBaseline: {
+      styleOverrides: {
+        ":focus-visible": FOCUS_RING,
+        // Headings and landmarks take focus on a page change only to be read out.
+        '[tabindex="-1"]:focus, [tabindex="-1"]:focus-visible': { outline: "none" },
+      },
+    },
+    MuiButtonBase: {
+      styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING } },
+    },
+    MuiMenuItem: {
+      // Inside the menu's paper, where a ring outside would be cut off.
+      styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: "-3px" } } },
+    },
     MuiBottomNavigation: {
       styleOverrides: {
         root: ({ theme: t }) => ({
+          height: BOTTOM_BAR.height,
           backgroundColor: BOTTOM_BAR.background,
           boxShadow: t.shadows[BOTTOM_BAR.elevation],
         }),
@@ -27,10 +58,15 @@ export const theme = createTheme({
       styleOverrides: {
         root: {
           color: BOTTOM_BAR.unselected,
+          // MUI's 80-unit minimum pushes two items off a narrow or zoomed screen.
+          minWidth: 0,
           "&.Mui-selected": { color: BOTTOM_BAR.selected },
+          "&.Mui-focusVisible": { outlineColor: BAR_FOCUS, outlineOffset: "-3px" },
         },
         label: {
           fontFamily: "Montserrat",
+          // Hidden at once: a label caught fading out reads as faint text.
+          transition: "none",
           "&.Mui-selected": { fontSize: 12 },
         },
       },

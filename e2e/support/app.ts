@@ -46,3 +46,16 @@ export function homeCounter(page: Page, label: string): Locator {
 export function dayText(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
+
+/** The slider item whose centre is nearest the slider's centre (the one being shown). */
+export function centredSlide(slider: Locator): Promise<number> {
+  return slider.evaluate((root) => {
+    const mid = root.getBoundingClientRect().left + root.getBoundingClientRect().width / 2;
+    const slides = Array.from(root.querySelectorAll('[aria-roledescription="slide"]'));
+    const off = slides.map((s) => {
+      const r = s.getBoundingClientRect();
+      return Math.abs(r.left + r.width / 2 - mid);
+    });
+    return off.indexOf(Math.min(...off));
+  });
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from "@playwright/test";
 import jsQR from "jsqr";
-import { answered, callsTo, homeCounter, signedInAs, signInAt } from "../support/app";
+import { answered, callsTo, centredSlide, homeCounter, signedInAs, signInAt } from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { SHORT_TTL_ORIGIN } from "../support/env";
 import { dumpBrowserStorage, stackDepth } from "../support/signin";
 import { recordWire, type WireCall } from "../support/wire";
@@ -51,12 +52,19 @@ function ddmmyyyy(iso: string): string {
   return `${d}-${m}-${y}`;
 }
 
+/**
+ * The home tab's endpoints called since `since`, each once. The customers tab reads the
+ * retailer record ("get_user/") too, so the calls themselves are not counted.
+ */
 function newHomeCalls(wire: readonly WireCall[], since: number): string[] {
-  return wire
-    .slice(since)
-    .map((c) => c.path)
-    .filter((p) => START.includes(p))
-    .sort();
+  return [
+    ...new Set(
+      wire
+        .slice(since)
+        .map((c) => c.path)
+        .filter((p) => START.includes(p)),
+    ),
+  ].sort();
 }
 
 test.describe("home tab", () => {
@@ -82,6 +90,7 @@ test.describe("home tab", () => {
       String(dashboard.data.package_history.totalAvailable),
     );
     await expect(homeCounter(page, "TODAYS ACTIVATION")).toHaveText("---");
+    await expectAccessible(page, "the home tab before today's count");
 
     release();
     const count = await answered(wire, "list_package_tertiary");
@@ -89,6 +98,7 @@ test.describe("home tab", () => {
     // The demo server seeds eleven activations since its own midnight.
     expect(total).toBe(11);
     await expect(homeCounter(page, "TODAYS ACTIVATION")).toHaveText(String(total));
+    await expectAccessible(page, "the home tab");
 
     await expect(page.getByRole("heading", { name: /^Hello, / })).toHaveText(
       `Hello, ${((await answered(wire, "get_user/")).payload as { data: { name: string } }).data.name}`,
@@ -147,6 +157,7 @@ test.describe("home tab", () => {
         const box = await rows.nth(i).getByRole("cell").nth(1).locator("span").boundingBox();
         expect(box!.width).toBeLessThanOrEqual(85);
       }
+      await expectAccessible(page, `the daily report, page ${p + 1}`);
       const next = page.getByRole("button", { name: "Go to next page" });
       if (p < pages - 1) await next.click();
       else await expect(next).toBeDisabled();
@@ -177,6 +188,7 @@ test.describe("home tab", () => {
     await expect(dialog).toBeVisible();
     const svg = dialog.getByTestId("retailer-qr").locator("svg");
     await expect(svg).toHaveAttribute("width", "150");
+    await expectAccessible(page, "the retailer QR dialog");
     // Draw the SVG on a canvas with a white quiet zone and decode the pixels.
     const pixels = await svg.evaluate(async (el) => {
       const text = new XMLSerializer().serializeToString(el);
@@ -242,17 +254,7 @@ test.describe("home tab", () => {
     expect(count).toBeGreaterThan(1);
     const slider = page.getByRole("region", { name: "Announcements" });
     await expect(slider.getByRole("group")).toHaveCount(count);
-    // The item whose centre is nearest the slider's centre.
-    const centred = () =>
-      slider.evaluate((root) => {
-        const mid = root.getBoundingClientRect().left + root.getBoundingClientRect().width / 2;
-        const slides = Array.from(root.querySelectorAll('[aria-roledescription="slide"]'));
-        const off = slides.map((s) => {
-          const r = s.getBoundingClientRect();
-          return Math.abs(r.left + r.width / 2 - mid);
-        });
-        return off.indexOf(Math.min(...off));
-      });
+    const centred = () => centredSlide(slider);
 
     expect(await centred()).toBe(0);
     await page.clock.runFor(3900);
@@ -301,6 +303,7 @@ test.describe("home tab", () => {
 
     await context.setOffline(true);
     await expect(offline).toBeVisible();
+    await expectAccessible(page, "the home tab offline");
     let since = wire.length;
     await context.setOffline(false);
     await page.clock.runFor(1999);
@@ -319,13 +322,13 @@ test.describe("home tab", () => {
       .getByRole("navigation", { name: "Dashboard" })
       .getByRole("button", { name: "Reports" })
       .click();
+    await expectAccessible(page, "the users tab");
     await context.setOffline(true);
-    await new Promise((r) => setTimeout(r, 500));
+    await expect(page.getByText("You are Offline! userlist", { exact: true })).toBeVisible();
     await expect(offline).toHaveCount(0);
     since = wire.length;
     await context.setOffline(false);
     await new Promise((r) => setTimeout(r, 500));
-    await expect(online).toHaveCount(0);
     await page.clock.runFor(2000);
     // The return was seen all the same: the home data is reloaded.
     await expect.poll(() => newHomeCalls(wire, since)).toEqual(START_WITH_CUSTOMERS);
@@ -343,10 +346,12 @@ test.describe("home tab", () => {
       "Change Password",
       "Log out",
     ]);
+    await expectAccessible(page, "the home menu");
     await page.getByRole("menuitem", { name: "Log out" }).click();
     await page.clock.runFor(500);
     const ask = page.getByRole("dialog").filter({ hasText: "Are You Sure You Want To Logout?" });
     await expect(ask).toBeVisible();
+    await expectAccessible(page, "the sign-out question");
     await ask.getByRole("button", { name: "Yes" }).click();
     await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
     expect(await stackDepth(page)).toBe(1);

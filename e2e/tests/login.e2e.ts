@@ -7,6 +7,7 @@ import {
   signIn,
   stackDepth,
 } from "../support/signin";
+import { expectAccessible } from "../support/axe";
 import { recordWire } from "../support/wire";
 
 test.describe("login", () => {
@@ -17,6 +18,7 @@ test.describe("login", () => {
     await page.getByRole("button", { name: "LOGIN" }).click();
     await expect(page.getByText("Username field is empty")).toBeVisible();
     await expect(page.getByText("Password field is empty")).toBeVisible();
+    await expectAccessible(page, "the login page with both field messages");
     expect(wire.filter((c) => c.path === "login_user")).toHaveLength(0);
   });
 
@@ -28,6 +30,7 @@ test.describe("login", () => {
     await fillLogin(page, " demo.retailer ", "wrong password");
     const dialog = page.getByRole("dialog", { name: "Error" });
     await expect(dialog.getByText("Invalid username or password.")).toBeVisible();
+    await expectAccessible(page, "the Error dialog");
     const call = wire.find((c) => c.path === "login_user")!;
     expect(call.method).toBe("POST");
     expect(call.bodyText).toBe('{"username":" demo.retailer ","password":"wrong password"}');
@@ -47,6 +50,7 @@ test.describe("login", () => {
       page.getByText("distributor not authorised ! Please login from website."),
     ).toBeVisible();
     expect(await stackDepth(page)).toBe(3); // dashboard, login, dialog
+    await expectAccessible(page, "the refused role's dialog");
     const stored = await dumpBrowserStorage(page);
     expect(stored).not.toContain("loggeduserid");
     expect(stored).not.toContain("usertype");
@@ -64,6 +68,7 @@ test.describe("login", () => {
         await expect(bar.getByRole("button")).toHaveText(["Home", "Users", third, "Reports"]);
         // The dashboard sits above the login page it was opened from.
         expect(await stackDepth(page)).toBe(3);
+        await expectAccessible(page, `the dashboard of ${user}`);
       });
     }
   });

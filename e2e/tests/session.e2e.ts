@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { E2E_ORIGIN, SHORT_TTL_ORIGIN } from "../support/env";
 import { signIn, stackDepth } from "../support/signin";
+import { expectAccessible } from "../support/axe";
 import { recordWire } from "../support/wire";
 
 test.describe("session", () => {
@@ -20,6 +21,7 @@ test.describe("session", () => {
     await expect(page.getByText("You have been logged out !! Please login again.")).toBeVisible();
     await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
     expect(await stackDepth(page)).toBe(1);
+    await expectAccessible(page, "the login page after a forced logout");
     const expired = wire.filter((c) => c.path === "list_package_tertiary" && c.status === 401);
     expect(expired.length).toBeGreaterThan(0);
     expect((expired[0]!.payload as { errors: unknown }).errors).toEqual(["jwt expired"]);

@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { expectAccessible } from "../support/axe";
 import { openApp, signIn, stackDepth } from "../support/signin";
 
 test.describe("start-up", () => {
@@ -7,6 +8,7 @@ test.describe("start-up", () => {
   }) => {
     await openApp(page);
     await expect(page.getByRole("main", { name: "Torvale" })).toBeVisible();
+    await expectAccessible(page, "the splash");
     await page.clock.runFor(3900);
     await expect(page.getByRole("button", { name: "LOGIN" })).toHaveCount(0);
     expect(await stackDepth(page)).toBe(1);
@@ -14,6 +16,7 @@ test.describe("start-up", () => {
     await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
     // Dashboard below, exactly one login page above it.
     expect(await stackDepth(page)).toBe(2);
+    await expectAccessible(page, "the login page");
     await page.goBack();
     await page.clock.runFor(100);
     await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
@@ -29,6 +32,7 @@ test.describe("start-up", () => {
     await page.clock.runFor(1000);
     expect(await stackDepth(page)).toBe(1);
     await expect(page.getByRole("button", { name: "LOGIN" })).toHaveCount(0);
+    await expectAccessible(page, "the dashboard on a stored sign-in");
   });
 
   test("an unknown route shows the no-route page", async ({ page }) => {
@@ -41,5 +45,6 @@ test.describe("start-up", () => {
       void w.__torvaleNavigator.pushNamed("/no-such-page");
     });
     await expect(page.getByText("No route defined for /no-such-page")).toBeVisible();
+    await expectAccessible(page, "the no-route page");
   });
 });

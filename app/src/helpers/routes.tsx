@@ -1,17 +1,61 @@
 import type { ReactElement } from "react";
 import Typography from "@mui/material/Typography";
+import { lazyScreen } from "../navigation/lazyScreen";
 import type { RouteSettings } from "../navigation/navigator";
-import { AppGuides } from "../screens/AppGuides";
-import { ChangePassword } from "../screens/ChangePassword";
-import { DailyActivationScreen } from "../screens/DailyActivationScreen";
-import { DashBoardScreen } from "../screens/DashBoardScreen";
-import { EditProfile } from "../screens/EditProfile";
-import { FRPScreen } from "../screens/FRPScreen";
-import { LoginScreen } from "../screens/LoginScreen";
-import { PackagesHistoryScreen } from "../screens/PackagesHistoryScreen";
 import { SplashScreen } from "../screens/SplashScreen";
-import { UserMessageScreen } from "../screens/UserMessageScreen";
-import { UsersListScreen } from "../screens/UsersListScreen";
+
+// Each screen comes in its own chunk, fetched while the splash stands (`prefetchScreens`).
+const DashBoardScreen = lazyScreen(() =>
+  import("../screens/DashBoardScreen").then((m) => {
+    void m.preloadTabs();
+    return m.DashBoardScreen;
+  }),
+);
+const LoginScreen = lazyScreen(() => import("../screens/LoginScreen").then((m) => m.LoginScreen));
+const UsersListScreen = lazyScreen(() =>
+  import("../screens/UsersListScreen").then((m) => m.UsersListScreen),
+);
+const ChangePassword = lazyScreen(() =>
+  import("../screens/ChangePassword").then((m) => m.ChangePassword),
+);
+const FRPScreen = lazyScreen(() => import("../screens/FRPScreen").then((m) => m.FRPScreen));
+const UserMessageScreen = lazyScreen(() =>
+  import("../screens/UserMessageScreen").then((m) => m.UserMessageScreen),
+);
+const DailyActivationScreen = lazyScreen(() =>
+  import("../screens/DailyActivationScreen").then((m) => m.DailyActivationScreen),
+);
+const PackagesHistoryScreen = lazyScreen(() =>
+  import("../screens/PackagesHistoryScreen").then((m) => m.PackagesHistoryScreen),
+);
+const EditProfile = lazyScreen(() => import("../screens/EditProfile").then((m) => m.EditProfile));
+const AppGuides = lazyScreen(() => import("../screens/AppGuides").then((m) => m.AppGuides));
+
+/** Most likely first: where the splash leads, then what those pages open. */
+const PREFETCH = [
+  DashBoardScreen,
+  LoginScreen,
+  DailyActivationScreen,
+  PackagesHistoryScreen,
+  EditProfile,
+  ChangePassword,
+  UsersListScreen,
+  FRPScreen,
+  UserMessageScreen,
+  AppGuides,
+];
+
+/**
+ * Fetches every screen's code, one after another so that no single long task holds the splash.
+ * A failure is left to the screen itself, which tries again when it is opened.
+ */
+export async function prefetchScreens(): Promise<void> {
+  for (const screen of PREFETCH) {
+    await screen.preload().catch(() => {
+      // Fetched again when the screen is opened.
+    });
+  }
+}
 
 function NoRoute({ name }: { name: string }) {
   return (

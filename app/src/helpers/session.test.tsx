@@ -10,6 +10,7 @@ import { Routes } from "./routes";
 import { Criteria } from "../models/Criteria";
 import { baseCriteria } from "../utilities/resource_utilities";
 import { forceLogout, signOut } from "./session";
+import { LAZY } from "../screens/screenTesting.testing";
 
 let prefs: MemoryStore;
 let secure: MemoryStore;
@@ -41,7 +42,7 @@ describe("forced logout", () => {
     act(() => forceLogout());
     expect(navigator.depth).toBe(1);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("button", { name: "LOGIN" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "LOGIN" }, LAZY)).toBeTruthy();
     expect(messages.shown).toEqual(["You have been logged out !! Please login again."]);
     expect(secure.map.get("token")).toBe("t0k3n");
   });
@@ -69,7 +70,7 @@ describe("sign-out", () => {
     expect(prefs.map.size + secure.map.size).toBe(0);
     expect(navigator.depth).toBe(1);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("button", { name: "LOGIN" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "LOGIN" }, LAZY)).toBeTruthy();
   });
 });
 

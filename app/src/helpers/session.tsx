@@ -1,9 +1,12 @@
 import { navigator } from "../navigation/navigator";
 import { showConfirmDialog } from "../navigation/dialogs";
 import { getSessionStore } from "../platform/sessionStore";
-import { LoginScreen } from "../screens/LoginScreen";
+import { lazyScreen } from "../navigation/lazyScreen";
 import { resetBaseCriteria } from "../utilities/resource_utilities";
 import { CommonHelper } from "./commonhelper";
+
+// Opened directly by sign-out, not by its route name.
+const LoginScreen = lazyScreen(() => import("../screens/LoginScreen").then((m) => m.LoginScreen));
 
 export const LOGGED_OUT_MESSAGE = "You have been logged out !! Please login again.";
 

@@ -1,6 +1,17 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { useObservable } from "../platform/observable";
 import { navigator as appNavigator, type Navigator, type StackEntry } from "./navigator";
+import { focusNewPage, restoreFocus } from "./pageFocus";
 
 const EntryContext = createContext<StackEntry | null>(null);
 const NavigatorContext = createContext<Navigator>(appNavigator);
@@ -20,6 +31,17 @@ export function useStackEntry(): StackEntry {
 
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext);
+}
+
+/**
+ * Whether the calling component's page is the top page at the moment of asking (a dialog above
+ * it does not cover it). A covered page may reload its data but keeps quiet: it neither speaks
+ * nor navigates. Outside any page (a bare component in a test) it counts as shown.
+ */
+export function usePageShown(): () => boolean {
+  const entry = useContext(EntryContext);
+  const nav = useNavigator();
+  return useCallback(() => entry === null || nav.isTopPage(entry.key), [entry, nav]);
 }
 
 /**
@@ -45,12 +67,19 @@ export function useCloseDialog(): (result?: unknown) => void {
   return (result?: unknown) => nav.remove(entry.key, result);
 }
 
-function DialogEntry({ entry, hidden, inactive, children }: EntryProps) {
+function DialogEntry({ entry, hidden, inactive, rootRef, children }: EntryProps) {
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  const setRoot = useCallback(
+    (el: HTMLDivElement | null) => {
+      setLayer(el);
+      rootRef(el);
+    },
+    [rootRef],
+  );
   return (
     <EntryContext.Provider value={entry}>
       <div
-        ref={setLayer}
+        ref={setRoot}
         className="nav-dialog"
         aria-hidden={inactive ? true : undefined}
         inert={inactive}
@@ -70,13 +99,15 @@ interface EntryProps {
   hidden: boolean;
   /** Below something else: out of reach of touch, keys and screen readers. */
   inactive: boolean;
+  rootRef: (el: HTMLDivElement | null) => void;
   children: ReactNode;
 }
 
-function PageEntry({ entry, hidden, inactive, children }: EntryProps) {
+function PageEntry({ entry, hidden, inactive, rootRef, children }: EntryProps) {
   return (
     <EntryContext.Provider value={entry}>
       <div
+        ref={rootRef}
         className="nav-page"
         data-covered={hidden ? "true" : "false"}
         aria-hidden={inactive ? true : undefined}
@@ -98,9 +129,50 @@ function PageEntry({ entry, hidden, inactive, children }: EntryProps) {
   );
 }
 
+/**
+ * Focus follows the stack: a new page gets it on its heading, and closing a page or dialog gives
+ * it back to what opened it.
+ */
+function useFocusFollowsStack(stack: readonly StackEntry[]) {
+  const roots = useRef(new Map<number, HTMLElement>());
+  const refs = useRef(new Map<number, (el: HTMLElement | null) => void>());
+  const previous = useRef<readonly StackEntry[]>([]);
+
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = stack;
+    for (const key of refs.current.keys()) {
+      if (!stack.some((e) => e.key === key)) refs.current.delete(key);
+    }
+    const top = stack[stack.length - 1];
+    const closed = before[before.length - 1];
+    if (!top || top === closed) return;
+    const root = roots.current.get(top.key);
+    if (!root) return;
+    if (before.includes(top)) return restoreFocus(closed?.opener ?? null, root);
+    // A dialog moves focus into itself.
+    if (top.kind === "page") return focusNewPage(root);
+  }, [stack]);
+
+  return (key: number) => {
+    let ref = refs.current.get(key);
+    if (!ref) {
+      ref = (el) => {
+        if (el) roots.current.set(key, el);
+        else roots.current.delete(key);
+      };
+      refs.current.set(key, ref);
+    }
+    return ref;
+  };
+}
+
 /** Draws the stack: every page stays mounted; only the top page is visible. */
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
-  const stack = useObservable(navigator.stack);
+  // Drawn in the background: a new page (the dashboard the splash hands over to) is rendered in
+  // slices between which the browser stays responsive, not in one long task.
+  const stack = useDeferredValue(useObservable(navigator.stack));
+  const rootRef = useFocusFollowsStack(stack);
   let topPage = -1;
   stack.forEach((e, i) => {
     if (e.kind === "page") topPage = i;
@@ -116,6 +188,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
               entry={e}
               hidden={e.kind === "page" ? i !== topPage : i < topPage}
               inactive={i < stack.length - 1}
+              rootRef={rootRef(e.key)}
             >
               {e.element}
             </Entry>

@@ -23,6 +23,8 @@ export interface StackEntry {
   /** Guards registered by the entry's content; any returning false refuses the back action. */
   readonly backGuards: Set<() => boolean>;
   readonly complete: (result: unknown) => void;
+  /** What had focus when the entry was opened; it gets focus back when the entry closes. */
+  readonly opener: Element | null;
 }
 
 let nextKey = 1;
@@ -57,6 +59,7 @@ export class Navigator {
       barrierDismissible: opts.barrierDismissible ?? true,
       backGuards: new Set(),
       complete: (r) => resolve(r as T | undefined),
+      opener: typeof document === "undefined" ? null : document.activeElement,
     };
   }
 

@@ -2,7 +2,11 @@ import Paper from "@mui/material/Paper";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
+import { BOTTOM_BAR } from "../theme";
 import { messages } from "./messages";
+
+/** Bottom messages float above the dashboard's bar, and taps go through them to what is below. */
+const ABOVE_BAR = BOTTOM_BAR.height + 8;
 import { useObservable } from "./observable";
 
 /** Draws the bottom message and the top floating message; the timing lives in `messages`. */
@@ -16,6 +20,7 @@ export function MessageHost() {
         open={bottom !== null}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         transitionDuration={{ enter: 120, exit: 0 }}
+        sx={{ bottom: { xs: ABOVE_BAR, sm: ABOVE_BAR }, pointerEvents: "none" }}
       >
         <SnackbarContent message={bottom?.text ?? ""} role="status" sx={{ width: "100%" }} />
       </Snackbar>
@@ -30,6 +35,7 @@ export function MessageHost() {
             left: 8,
             right: 8,
             zIndex: 1500,
+            pointerEvents: "none",
             px: 2,
             py: 1.5,
             bgcolor: "#323232",

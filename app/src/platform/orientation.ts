@@ -1,13 +1,16 @@
-import { Capacitor } from "@capacitor/core";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
-
-/** Keeps the app upright; the web build relies on the manifest's "orientation": "portrait". */
+/**
+ * Portrait either way up, never landscape. The phone projects declare it themselves (Android's
+ * "sensorPortrait", iOS's Portrait and PortraitUpsideDown), so nothing is locked at run time:
+ * the orientation plugin's "portrait" pins the phone upright only. On the web the manifest asks
+ * for "portrait", which is either way up, and an installed app is asked once more here.
+ */
 export async function lockPortrait(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  const orientation = typeof screen === "undefined" ? undefined : screen.orientation;
+  const lock = (orientation as { lock?: (o: string) => Promise<void> } | undefined)?.lock;
+  if (!lock) return;
   try {
-    await ScreenOrientation.lock({ orientation: "portrait" });
-  } catch (e) {
-    // A device that refuses the lock still runs the app; the manifest asks for portrait too.
-    console.log("Could not lock the orientation", e instanceof Error ? e.message : String(e));
+    await lock.call(orientation, "portrait");
+  } catch {
+    // A browser tab may not lock (only installed or full-screen apps may); nothing to do.
   }
 }

@@ -18,8 +18,22 @@ export class SessionStore {
     return key === "token" ? this.secure : this.prefs;
   }
 
-  getString(key: SessionKey): Promise<string | null> {
-    return this.backing(key).get(key);
+  /**
+   * A value that cannot be read (a sealed token whose key is gone, a Keychain or Keystore entry
+   * lost to a restored backup) counts as absent, and is removed so that the next start does not
+   * trip over it again: an unreadable token means signed out.
+   */
+  async getString(key: SessionKey): Promise<string | null> {
+    const store = this.backing(key);
+    try {
+      return await store.get(key);
+    } catch (e) {
+      console.log(`Stored ${key} unreadable, dropped:`, e instanceof Error ? e.name : "unknown");
+      await store.remove(key).catch(() => {
+        // Nothing more to do: the value already reads as absent.
+      });
+      return null;
+    }
   }
 
   setString(key: SessionKey, value: string): Promise<void> {
@@ -27,7 +41,7 @@ export class SessionStore {
   }
 
   async getBool(key: SessionKey): Promise<boolean | null> {
-    return decodeBool(await this.backing(key).get(key));
+    return decodeBool(await this.getString(key));
   }
 
   setBool(key: SessionKey, value: boolean): Promise<void> {
@@ -35,7 +49,7 @@ export class SessionStore {
   }
 
   async containsKey(key: SessionKey): Promise<boolean> {
-    return (await this.backing(key).get(key)) !== null;
+    return (await this.getString(key)) !== null;
   }
 
   /** Clears every key of both stores. */

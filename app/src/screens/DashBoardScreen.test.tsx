@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DashX } from "../controllers/DashX";
 import { registry } from "../controllers/registry";
@@ -10,6 +10,7 @@ import { FakeConnectivity, setConnectivityForTests } from "../platform/connectiv
 import { MemoryStore } from "../platform/preferences";
 import { SessionStore, setSessionStoreForTests } from "../platform/sessionStore";
 import { setFetchForTests } from "../utilities/ApiProvider";
+import { LAZY } from "./screenTesting.testing";
 
 let store: SessionStore;
 
@@ -31,10 +32,15 @@ afterEach(() => {
   setFetchForTests(null);
 });
 
+/** Opens "/dashboard" and waits for its code and its sign-in check. */
 async function openDashboard() {
   await act(async () => {
     void navigator.pushNamedAndRemoveAll("/dashboard");
   });
+  await waitFor(
+    () => expect(screen.getAllByRole("tabpanel", { hidden: true }).length).toBeGreaterThan(0),
+    LAZY,
+  );
 }
 
 function barLabels(): string[] {
@@ -69,6 +75,6 @@ describe("DashBoardScreen", () => {
     await openDashboard();
     act(() => openLoginOnTop()); // the splash's own check, arriving after the dashboard's
     expect(navigator.depth).toBe(2);
-    expect(screen.getAllByRole("button", { name: "LOGIN" })).toHaveLength(1);
+    expect(await screen.findAllByRole("button", { name: "LOGIN" }, LAZY)).toHaveLength(1);
   });
 });

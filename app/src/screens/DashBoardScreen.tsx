@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useId, useState, type ReactElement } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -13,11 +13,26 @@ import { CommonHelper } from "../helpers/commonhelper";
 import { openLoginOnTop } from "../helpers/session";
 import { useInstance, useObservable } from "../platform/observable";
 import { DashXContext } from "./dashboardContext";
+import { lazyScreen } from "../navigation/lazyScreen";
 import { HomeScreen } from "./HomeScreen";
-import { QrScreen } from "./QrScreen";
-import { SettingsScreen } from "./SettingsScreen";
-import { TvUsersListScreen } from "./TvUsersListScreen";
-import { UsersListScreen } from "./UsersListScreen";
+
+// The home tab comes with the dashboard; the other tabs in chunks of their own, created with it
+// all the same (each starts its own loading as soon as its code is there).
+const UsersListScreen = lazyScreen(() =>
+  import("./UsersListScreen").then((m) => m.UsersListScreen),
+);
+const TvUsersListScreen = lazyScreen(() =>
+  import("./TvUsersListScreen").then((m) => m.TvUsersListScreen),
+);
+const QrScreen = lazyScreen(() => import("./QrScreen").then((m) => m.QrScreen));
+const SettingsScreen = lazyScreen(() => import("./SettingsScreen").then((m) => m.SettingsScreen));
+
+/** Fetches the other tabs' code (while the splash stands); a failure is retried by the tab. */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.allSettled(
+    [UsersListScreen, TvUsersListScreen, QrScreen, SettingsScreen].map((t) => t.preload()),
+  );
+}
 
 /** The four tabs behind the bottom bar; all created together and kept alive. */
 export function DashBoardScreen() {
@@ -50,6 +65,14 @@ export function DashBoardScreen() {
 
   const setIndex = (i: number) => dashX.setIndex(i);
   const tv = userType === "tv";
+  const ids = useId();
+  const itemId = (i: number) => `${ids}-tab-${i}`;
+  const items: { label: string; icon: ReactElement }[] = [
+    { label: "Home", icon: <HomeOutlined /> },
+    { label: "Users", icon: <GroupOutlined /> },
+    { label: tv ? "Register" : "QR", icon: tv ? <PlaylistAdd /> : <QrCode2 /> },
+    { label: "Reports", icon: <SettingsOutlined /> },
+  ];
 
   return (
     <DashXContext.Provider value={dashX}>
@@ -58,6 +81,7 @@ export function DashBoardScreen() {
           <Box
             key={tab.key}
             role="tabpanel"
+            aria-labelledby={itemId(i)}
             aria-hidden={i !== currentIndex ? true : undefined}
             inert={i !== currentIndex}
             sx={{
@@ -79,13 +103,16 @@ export function DashBoardScreen() {
         value={currentIndex}
         onChange={(_e, i: number) => setIndex(i)}
       >
-        <BottomNavigationAction label="Home" icon={<HomeOutlined />} />
-        <BottomNavigationAction label="Users" icon={<GroupOutlined />} />
-        <BottomNavigationAction
-          label={tv ? "Register" : "QR"}
-          icon={tv ? <PlaylistAdd /> : <QrCode2 />}
-        />
-        <BottomNavigationAction label="Reports" icon={<SettingsOutlined />} />
+        {items.map(({ label, icon }, i) => (
+          // The bar stays a row of buttons; the selected one is the current page's tab.
+          <BottomNavigationAction
+            key={i}
+            id={itemId(i)}
+            label={label}
+            icon={icon}
+            aria-current={i === currentIndex ? "page" : undefined}
+          />
+        ))}
       </BottomNavigation>
     </DashXContext.Provider>
   );

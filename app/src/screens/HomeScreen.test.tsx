@@ -6,6 +6,7 @@ import { messages } from "../platform/messages";
 import type { Answer } from "../utilities/fakeServer.testing";
 import { HomeScreen } from "./HomeScreen";
 import {
+  LAZY,
   setUpScreenWorld,
   settle,
   tearDownScreenWorld,
@@ -301,11 +302,11 @@ describe("the slider", () => {
     const [picture, video] = screen.getAllByRole("group", { name: /of 2$/ });
     expect(within(picture!).queryByTestId("video-layer")).toBeNull();
     expect(within(picture!).queryByRole("button")).toBeNull();
-    fireEvent.click(within(picture!).getByRole("img", { name: "Announcement" }));
+    fireEvent.click(within(picture!).getByRole("img", { name: "Announcement picture 1 of 2" }));
 
     const layer = within(video!).getByTestId("video-layer");
     expect(layer.querySelector('img[src="assets/icons/youtubelogo.png"]')).not.toBeNull();
-    fireEvent.click(within(video!).getByRole("button", { name: "Play video" }));
+    fireEvent.click(within(video!).getByRole("button", { name: /^Play video/ }));
     await until(() => expect(world.launcher.opened).toEqual([VIDEO_LINK]));
   });
 
@@ -321,8 +322,8 @@ describe("the slider", () => {
         ]),
       );
       openHome();
-      await until(() => expect(screen.getByRole("button", { name: "Play video" })).toBeTruthy());
-      fireEvent.click(screen.getByRole("button", { name: "Play video" }));
+      await until(() => expect(screen.getByRole("button", { name: /^Play video/ })).toBeTruthy());
+      fireEvent.click(screen.getByRole("button", { name: /^Play video/ }));
       await until(() =>
         expect(log).toHaveBeenCalledWith("Home: video link:", `Could not launch ${link}`),
       );
@@ -496,6 +497,20 @@ describe("connectivity", () => {
     expect(world.server.requests).toEqual([]);
   });
 
+  it("under another page it keeps quiet and never replaces the stack", async () => {
+    await world.store.clear();
+    openHome();
+    act(() => void navigator.push(<p>login</p>));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    act(() => world.net.emit("none"));
+    act(() => world.net.emit("wifi"));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    await settle();
+    expect(navigator.depth).toBe(2);
+    expect(screen.getByText("login")).toBeTruthy();
+    expect(messages.shown).toEqual([]);
+  });
+
   it("lets only the newest of two live home tabs answer, until it is gone", async () => {
     // The splash's dashboard stays under the login page it opened; signing in stacks another.
     const older = new DashX();
@@ -560,7 +575,7 @@ describe("counters and the retailer code", () => {
     act(() => navigator.pop());
     fireEvent.click(screen.getByRole("button", { name: "TODAYS ACTIVATION 11" }));
     expect(push.mock.calls).toEqual([["/packagehistory"], ["/dailyactivation"]]);
-    expect(screen.getByRole("heading", { name: "Daily Activation" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Daily Activation" }, LAZY)).toBeTruthy();
   });
 
   it("copies the code, then says so for the default length of a bottom message", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -32,7 +32,7 @@ import { DashboardData } from "../models/DashboardData";
 import { UserData } from "../models/UserData";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
-import { useCloseDialog, useRefuseBack } from "../navigation/NavigatorView";
+import { useCloseDialog, usePageShown, useRefuseBack } from "../navigation/NavigatorView";
 import { getClipboard } from "../platform/clipboard";
 import { DEFAULT_SNACKBAR_MS, showSnackbar } from "../platform/messages";
 import { Observable, useObservable } from "../platform/observable";
@@ -81,6 +81,8 @@ export class HomeScreenState {
   readonly carouselCall = new ApiProvider();
   readonly dashboardCall = new ApiProvider();
   readonly call = new ApiProvider();
+  /** Whether the dashboard holding this tab is the top page. */
+  private shown: () => boolean = () => true;
   private started = false;
   private active = true;
   private readonly timers = new Set<() => void>();
@@ -184,20 +186,26 @@ export class HomeScreenState {
     return liveHomes[liveHomes.length - 1] === this;
   }
 
+  /** Messages only from the selected tab of a dashboard that is not covered. */
+  private get speaks(): boolean {
+    return this.selected && this.shown();
+  }
+
   onDisconnected(): void {
     if (!this.newest) return;
-    if (this.selected) this.helper.generateSnackbar("You are Offline!");
+    if (this.speaks) this.helper.generateSnackbar("You are Offline!");
   }
 
   onReconnected(): void {
     if (!this.newest) return;
-    if (this.selected) this.helper.generateSnackbar("You are Online!");
+    if (this.speaks) this.helper.generateSnackbar("You are Online!");
     this.later(RELOAD_AFTER_RECONNECT_MS, () => {
       if (!this.newest) return;
       void this.helper.checkLogin().then((signedIn) => {
         if (!this.active) return;
         if (signedIn) this.loadAll();
-        else void navigator.pushNamedAndRemoveAll("/login");
+        // Under the login page the splash opened, a fresh one would wipe what is being typed.
+        else if (this.shown()) void navigator.pushNamedAndRemoveAll("/login");
       });
     });
   }
@@ -208,6 +216,10 @@ export class HomeScreenState {
       if (this.active) fn();
     });
     this.timers.add(cancel);
+  }
+
+  setShown(shown: () => boolean): void {
+    this.shown = shown;
   }
 
   /** The screen is shown (again). */
@@ -266,14 +278,31 @@ function Counter({ label, value, icon, onTap }: CounterProps) {
         {icon}
       </Box>
       <Typography
-        sx={{ ml: 1.5, flex: 1, color: "#fff", fontWeight: 600, fontSize: 14, textAlign: "left" }}
+        sx={{
+          ml: 1.5,
+          flex: "1 1 0",
+          minWidth: "min-content",
+          overflowWrap: "break-word",
+          color: "#fff",
+          fontWeight: 600,
+          fontSize: 14,
+          textAlign: "left",
+        }}
       >
         {label}
       </Typography>
       <Typography
         component="span"
         aria-label={`${label} count`}
-        sx={{ color: "#fff", fontWeight: 800, fontSize: 30, textAlign: "right" }}
+        sx={{
+          flex: "none",
+          ml: "auto",
+          pl: 1,
+          color: "#fff",
+          fontWeight: 800,
+          fontSize: 30,
+          textAlign: "right",
+        }}
       >
         {value}
       </Typography>
@@ -281,13 +310,16 @@ function Counter({ label, value, icon, onTap }: CounterProps) {
   );
   const sx = {
     width: "83%",
-    height: 70,
+    // Taller only when a zoomed label needs two lines.
+    minHeight: 70,
+    flexWrap: "wrap",
     mx: "auto",
     px: 1.5,
     display: "flex",
     alignItems: "center",
     borderRadius: "10px",
-    background: "linear-gradient(135deg, #1E88E5, #0D47A1)",
+    // White labels stay at 5.7:1 or more across the whole gradient.
+    background: "linear-gradient(135deg, #1565C0, #0D47A1)",
     boxShadow: 3,
   } as const;
   return onTap ? (
@@ -320,9 +352,11 @@ function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
       aria-label="Retailer Id"
       sx={{
         width: "83%",
-        height: 100,
+        minHeight: 100,
+        py: 1,
         mx: "auto",
-        bgcolor: "grey.500",
+        // Grey dark enough for the white label (6.2:1).
+        bgcolor: "grey.700",
         borderRadius: "10px",
         display: "flex",
         flexDirection: "column",
@@ -332,11 +366,21 @@ function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
       }}
     >
       <Typography sx={{ fontWeight: 700, color: "#fff" }}>Retailer Id</Typography>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "center",
+          alignItems: "center",
+          gap: 1,
+          maxWidth: "100%",
+        }}
+      >
         <Box
           sx={{
             width: "50vw",
-            maxWidth: 260,
+            minWidth: 0,
+            maxWidth: "min(100%, 260px)",
             bgcolor: "grey.900",
             borderRadius: "6px",
             py: 0.5,
@@ -389,9 +433,18 @@ function SupportBlock() {
       <FitLine>For any technical issue please contact on</FitLine>
       <FitLine>{config.supportNumbers.join(" | ")}</FitLine>
       <FitLine>
-        <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "6px" }}>
+        <Box
+          component="span"
+          sx={{
+            display: "inline-flex",
+            flexWrap: "wrap",
+            justifyContent: "center",
+            alignItems: "center",
+            gap: "6px",
+          }}
+        >
           MON - SAT
-          <img src="assets/icons/whatsappicon.png" alt="WhatsApp" height={20} />
+          <img src="assets/icons/whatsappicon.png" alt="WhatsApp" width={20} height={20} />
           (10:00AM - 08:00PM)
         </Box>
       </FitLine>
@@ -406,7 +459,8 @@ function Body({
   state: HomeScreenState;
   onOpenVideo: (link: string) => void;
 }) {
-  const dashboard = useObservable(state.dashboardData);
+  // The body is drawn in the background once the counters arrive, in slices, not one long task.
+  const dashboard = useDeferredValue(useObservable(state.dashboardData));
   const items = useObservable(state.sliderItems);
   const regToday = useObservable(state.ctrl.regToday);
   if (dashboard === null) {
@@ -522,6 +576,11 @@ export function HomeScreen({ dashX, now }: HomeScreenProps) {
   useRefuseBack();
   const [state] = useState(() => new HomeScreenState(dashX, now));
   const name = useObservable(state.ctrl.name);
+  const shown = usePageShown();
+
+  useEffect(() => {
+    state.setShown(shown);
+  }, [state, shown]);
 
   useEffect(() => {
     state.activate();
@@ -542,7 +601,11 @@ export function HomeScreen({ dashX, now }: HomeScreenProps) {
     <>
       <AppBar position="static">
         <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }} noWrap>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, fontWeight: 600, overflowWrap: "anywhere" }}
+          >
             {`Hello, ${name}`}
           </Typography>
           <HomeMenu helper={state.helper} />

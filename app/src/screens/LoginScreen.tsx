@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { CommonHelper } from "../helpers/commonhelper";
 import { Login } from "../helpers/loginscreen/loginscreenhelper";
-import { useNavigator, useRefuseBack, useStackEntry } from "../navigation/NavigatorView";
+import { usePageShown, useRefuseBack } from "../navigation/NavigatorView";
 import { imageWidget } from "../utilities/resource_utilities";
 import { useInstance } from "../platform/observable";
 import { useNetworkCheck } from "./Networkcheck";
@@ -22,13 +22,12 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<Errors>({ username: null, password: null });
   const login = useInstance(() => new Login());
   const helper = useInstance(() => new CommonHelper());
+  const usernameField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
 
   // After sign-in this page stays alive under the dashboard; while covered it keeps quiet, or
   // every network change would be announced twice.
-  const entry = useStackEntry();
-  const nav = useNavigator();
-  const shown = () => nav.isTopPage(entry.key);
+  const shown = usePageShown();
   useNetworkCheck({
     onDisconnected: () => {
       if (shown()) helper.generateSnackbar("You are Offline!");
@@ -44,6 +43,9 @@ export function LoginScreen() {
       password: password.length === 0 ? "Password field is empty" : null,
     };
     setErrors(next);
+    // The field is described by its message, so moving there reads the message out.
+    if (next.username) usernameField.current?.focus();
+    else if (next.password) passwordField.current?.focus();
     if (next.username || next.password) return;
     void login.authenticate(username, password);
   };
@@ -75,6 +77,7 @@ export function LoginScreen() {
         fullWidth
         margin="normal"
         autoComplete="username"
+        inputRef={usernameField}
         slotProps={{
           htmlInput: { enterKeyHint: "next", autoCapitalize: "none", spellCheck: false },
         }}

@@ -36,8 +36,8 @@ export function SplashScreen({ shownAt }: SplashScreenProps) {
       {imageWidget()}
       <div style={{ height: 40 }} />
       <div style={{ marginTop: 80, display: "flex", gap: 10, justifyContent: "center" }}>
-        <img src="assets/icons/stpi.png" alt="STPI certified" height={80} />
-        <img src="assets/icons/iso.png" alt="ISO certified" height={80} />
+        <img src="assets/icons/stpi.png" alt="STPI certified" width={80} height={80} />
+        <img src="assets/icons/iso.png" alt="ISO certified" width={80} height={80} />
       </div>
     </main>
   );

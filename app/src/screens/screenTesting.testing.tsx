@@ -133,3 +133,6 @@ export function tableRows(name: string): string[][] {
         .map((c) => c.textContent ?? ""),
     );
 }
+
+/** Waiting for a screen in its own chunk: its first import is transformed there and then. */
+export const LAZY = { timeout: 10_000 };

@@ -11,9 +11,20 @@ export const NOT_AUTHORISED_SUFFIX = " not authorised ! Please login from websit
 /** The sign-in operations of the login screen. */
 export class Login {
   readonly helper = new CommonHelper();
+  private inFlight: Promise<void> | null = null;
 
-  /** Posts the credentials exactly as typed; only retailers are let in. */
-  async authenticate(username: string, password: string, screen?: unknown): Promise<void> {
+  /**
+   * Posts the credentials exactly as typed; only retailers are let in. While one sign-in is on
+   * its way a second press gets the same one, or two quick taps would open two dashboards.
+   */
+  authenticate(username: string, password: string, screen?: unknown): Promise<void> {
+    this.inFlight ??= this.signIn(username, password, screen).finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  private async signIn(username: string, password: string, screen: unknown): Promise<void> {
     try {
       const record = await new ApiProvider().post("login_user", { username, password }, {});
       if (record.invalidCredentials) {

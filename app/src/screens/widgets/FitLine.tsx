@@ -2,20 +2,35 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 
-/** One line of text that is shrunk, never enlarged, to fit the width it is given. */
+/**
+ * Below this a shrunk line would undo the reader's zoom: at 200 % the line would be drawn as
+ * small as at 100 %. A line that needs more wraps instead, at full size.
+ */
+export const MIN_FIT_SCALE = 0.8;
+
+/**
+ * One line of text that is shrunk, never enlarged, to fit the width it is given; when it would
+ * have to shrink below `MIN_FIT_SCALE` it wraps instead.
+ */
 export function FitLine({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
+  const [wrap, setWrap] = useState(false);
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
     const fit = () => {
+      // Measured on one line, whatever the last fit chose.
+      i.style.whiteSpace = "nowrap";
       const need = i.scrollWidth;
       const have = o.clientWidth;
-      setScale(need > 0 && have > 0 && need > have ? have / need : 1);
+      i.style.whiteSpace = "";
+      const s = need > 0 && have > 0 && need > have ? have / need : 1;
+      setWrap(s < MIN_FIT_SCALE);
+      setScale(s < MIN_FIT_SCALE ? 1 : s);
     };
     fit();
     if (typeof ResizeObserver === "undefined") return;
@@ -32,7 +47,9 @@ export function FitLine({ children, sx }: { children: ReactNode; sx?: SxProps<Th
       <Box
         ref={inner}
         sx={{
-          whiteSpace: "nowrap",
+          whiteSpace: wrap ? "normal" : "nowrap",
+          textAlign: "center",
+          maxWidth: wrap ? "100%" : undefined,
           fontWeight: 700,
           transform: scale === 1 ? undefined : `scale(${scale})`,
           transformOrigin: "center",

@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
 import ErrorOutline from "@mui/icons-material/ErrorOutline";
+import Pause from "@mui/icons-material/Pause";
+import PlayArrow from "@mui/icons-material/PlayArrow";
 import useEmblaCarousel from "embla-carousel-react";
 import Autoplay from "embla-carousel-autoplay";
 import type { EmblaCarouselType } from "embla-carousel";
 import type { Carouseldata } from "../../models/Carouseldata";
+import { useReducedMotion } from "../../platform/motion";
 import { NetImage } from "../../platform/NetImage";
 
 export const SLIDER_TURN_MS = 4000;
@@ -23,11 +27,22 @@ export function isVideoItem(item: Carouseldata): boolean {
   return item.fileType === "video";
 }
 
+/**
+ * What an item shows, for those who cannot see it. The service sends no caption, so the text
+ * says what kind of item it is and where it stands.
+ */
+export function slideText(item: Carouseldata, position: number, count: number): string {
+  const where = `${position} of ${count}`;
+  return isVideoItem(item) ? `Video ${where}` : `Announcement picture ${where}`;
+}
+
 function SliderCard({
   item,
+  text,
   onOpenVideo,
 }: {
   item: Carouseldata;
+  text: string;
   onOpenVideo: (link: string) => void;
 }) {
   const video = isVideoItem(item);
@@ -45,7 +60,7 @@ function SliderCard({
     >
       <NetImage
         src={item.image}
-        alt={video ? "Video" : "Announcement"}
+        alt={video ? `${text}, preview` : text}
         width="100%"
         height="100%"
         fit="cover"
@@ -84,11 +99,18 @@ function SliderCard({
     <Box
       component="button"
       type="button"
-      aria-label="Play video"
+      aria-label={`Play video: ${text}`}
       onClick={() => {
         if (link !== null) onOpenVideo(link);
       }}
-      sx={{ all: "unset", display: "block", width: "100%", height: "100%", cursor: "pointer" }}
+      sx={{
+        all: "unset",
+        display: "block",
+        width: "100%",
+        height: "100%",
+        cursor: "pointer",
+        "&:focus-visible": { outline: "3px solid #0D47A1", outlineOffset: "-3px" },
+      }}
     >
       {card}
     </Box>
@@ -122,7 +144,9 @@ function scaleSlides(api: EmblaCarouselType, nodes: HTMLElement[]): void {
 
 /**
  * The home tab's announcements: one item the slider's width, turning by itself every 4 s and
- * round from the last to the first; touching it pauses the turning.
+ * round from the last to the first. Turning holds while a finger is on it or a slide has focus,
+ * stops at the pause control, and does not start by itself when the system asks for reduced
+ * motion.
  */
 export function HomeSlider({
   items,
@@ -131,12 +155,26 @@ export function HomeSlider({
   items: readonly Carouseldata[];
   onOpenVideo: (link: string) => void;
 }) {
-  const [autoplay] = useState(() => Autoplay({ delay: SLIDER_TURN_MS, stopOnInteraction: false }));
+  const reducedMotion = useReducedMotion();
+  // The plugin never restarts itself; `turning` below decides.
+  const [autoplay] = useState(() =>
+    Autoplay({
+      delay: SLIDER_TURN_MS,
+      playOnInit: false,
+      stopOnInteraction: true,
+      stopOnFocusIn: false,
+    }),
+  );
   const [viewport, api] = useEmblaCarousel(
     { loop: true, duration: SLIDER_SCROLL_DURATION, startIndex: 0 },
     [autoplay],
   );
   const scaleNodes = useRef<HTMLElement[]>([]);
+  const [paused, setPaused] = useState<boolean | null>(null);
+  const [touched, setTouched] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const userPaused = paused ?? reducedMotion;
+  const turning = !userPaused && !touched && !focused && items.length > 1;
 
   const rescale = useCallback((a: EmblaCarouselType) => {
     scaleNodes.current = a.slideNodes().map((n) => n.firstElementChild as HTMLElement);
@@ -153,6 +191,19 @@ export function HomeSlider({
     };
   }, [api, rescale]);
 
+  useEffect(() => {
+    if (!api) return;
+    // With one stop or none the plugin sleeps and cannot be played.
+    const apply = () =>
+      turning && api.scrollSnapList().length > 1 ? autoplay.play() : autoplay.stop();
+    apply();
+    // A new list re-creates the plugin, stopped.
+    api.on("reInit", apply);
+    return () => {
+      api.off("reInit", apply);
+    };
+  }, [api, autoplay, turning]);
+
   // A new list starts again at its first item.
   useEffect(() => {
     api?.scrollTo(0, true);
@@ -160,33 +211,58 @@ export function HomeSlider({
 
   return (
     <Box
-      ref={viewport}
       role="region"
       aria-roledescription="carousel"
       aria-label="Announcements"
-      sx={{
-        overflow: "hidden",
-        width: "97%",
-        mx: "auto",
-        aspectRatio: String(SLIDER_ASPECT_RATIO),
-      }}
+      sx={{ position: "relative", width: "97%", mx: "auto" }}
     >
-      <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
-        {items.map((item, i) => (
-          <Box
-            key={`${i}-${item.id ?? ""}`}
-            role="group"
-            aria-roledescription="slide"
-            aria-label={`${i + 1} of ${items.length}`}
-            data-file-type={item.fileType ?? ""}
-            sx={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
-          >
-            <Box sx={{ height: "100%" }}>
-              <SliderCard item={item} onOpenVideo={onOpenVideo} />
+      <Box
+        ref={viewport}
+        onPointerDown={() => setTouched(true)}
+        onPointerUp={() => setTouched(false)}
+        onPointerCancel={() => setTouched(false)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        sx={{ overflow: "hidden", aspectRatio: String(SLIDER_ASPECT_RATIO) }}
+      >
+        <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+          {items.map((item, i) => (
+            <Box
+              key={`${i}-${item.id ?? ""}`}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} of ${items.length}`}
+              data-file-type={item.fileType ?? ""}
+              sx={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
+            >
+              <Box sx={{ height: "100%" }}>
+                <SliderCard
+                  item={item}
+                  text={slideText(item, i + 1, items.length)}
+                  onOpenVideo={onOpenVideo}
+                />
+              </Box>
             </Box>
-          </Box>
-        ))}
+          ))}
+        </Box>
       </Box>
+      {items.length > 1 ? (
+        <IconButton
+          size="small"
+          aria-label={userPaused ? "Play slides" : "Pause slides"}
+          onClick={() => setPaused(!userPaused)}
+          sx={{
+            position: "absolute",
+            right: 12,
+            bottom: 26,
+            color: "#fff",
+            bgcolor: "rgba(0,0,0,0.6)",
+            "&:hover": { bgcolor: "rgba(0,0,0,0.75)" },
+          }}
+        >
+          {userPaused ? <PlayArrow /> : <Pause />}
+        </IconButton>
+      ) : null}
     </Box>
   );
 }

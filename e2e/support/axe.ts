@@ -1,0 +1,134 @@
+// The accessibility check of every state the browser tests reach: axe's WCAG 2.1 A and AA rules.
+
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { expect, type Page } from "@playwright/test";
+import type { AxeResults, Result, RunOptions } from "axe-core";
+
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+interface FixedColours {
+  /** Where the colours are drawn. */
+  within: string;
+  foreground: string;
+  background: string;
+  what: string;
+}
+
+/**
+ * Colours the product fixes whatever their contrast: the only findings forgiven, each only for
+ * its own pair of colours in its own place, so any other colour there still fails. The measured
+ * ratios are listed in the README.
+ */
+export const FIXED_COLOURS: readonly FixedColours[] = [
+  {
+    within: 'nav[aria-label="Dashboard"]',
+    foreground: "#369cf7",
+    background: "#f5f2f2",
+    what: "the bottom bar's selected label on the bar",
+  },
+];
+
+declare const axe: typeof import("axe-core");
+
+/**
+ * Runs in the page. axe judges contrast only for what is inside the viewport, so every scrolled
+ * region is also checked a screenful at a time, then put back where it was.
+ */
+async function checkEveryScrollPosition(tags: string[]): Promise<string> {
+  const base: RunOptions = { resultTypes: ["violations"], iframes: false };
+  const all = await axe.run(document, { ...base, runOnly: { type: "tag", values: tags } });
+  const seen = new Set(
+    all.violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(" ")}`)),
+  );
+  const scrollers = Array.from(document.querySelectorAll<HTMLElement>("*")).filter((el) => {
+    const overflow = getComputedStyle(el).overflowY;
+    return (overflow === "auto" || overflow === "scroll") && el.scrollHeight > el.clientHeight + 1;
+  });
+  for (const el of scrollers) {
+    const start = el.scrollTop;
+    for (let top = 0; top < el.scrollHeight; top += Math.max(1, el.clientHeight - 20)) {
+      el.scrollTop = top;
+      const more = await axe.run(document, { ...base, runOnly: ["color-contrast"] });
+      for (const v of more.violations) {
+        const target = all.violations.find((x) => x.id === v.id);
+        for (const n of v.nodes) {
+          const key = `${v.id} ${n.target.join(" ")}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          if (target) target.nodes.push(n);
+          else all.violations.push({ ...v, nodes: [n] });
+        }
+      }
+    }
+    el.scrollTop = start;
+  }
+  return JSON.stringify(all);
+}
+
+/**
+ * Runs axe in a world of its own beside the page's: the tests hold the page's clock, and axe
+ * waits on timers. The world shares the page's document, so axe sees exactly what is drawn.
+ */
+async function runAxe(page: Page): Promise<AxeResults> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const { executionContextId: contextId } = await cdp.send("Page.createIsolatedWorld", {
+      frameId: frameTree.frame.id,
+      worldName: "axe",
+    });
+    await cdp.send("Runtime.evaluate", { expression: AXE_SOURCE, contextId });
+    const run = await cdp.send("Runtime.evaluate", {
+      expression: `(${checkEveryScrollPosition.toString()})(${JSON.stringify(TAGS)})`,
+      contextId,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (run.exceptionDetails) throw new Error(`axe failed: ${run.exceptionDetails.text}`);
+    return JSON.parse(run.result.value as string) as AxeResults;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function isFixedColour(
+  page: Page,
+  rule: Result,
+  node: Result["nodes"][number],
+): Promise<boolean> {
+  if (rule.id !== "color-contrast") return false;
+  const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
+  const inside = await page
+    .locator(String(node.target[0]))
+    .evaluate(
+      (el, places) => places.map((p) => el.closest(p) !== null),
+      FIXED_COLOURS.map((f) => f.within),
+    )
+    .catch(() => []);
+  return FIXED_COLOURS.some(
+    (f, i) =>
+      inside[i] === true &&
+      data.fgColor?.toLowerCase() === f.foreground &&
+      data.bgColor?.toLowerCase() === f.background,
+  );
+}
+
+/** Fails the test with axe's findings when the page as it stands breaks a WCAG 2.1 A or AA rule. */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const results = await runAxe(page);
+  const found: string[] = [];
+  for (const rule of results.violations) {
+    for (const node of rule.nodes) {
+      if (await isFixedColour(page, rule, node)) continue;
+      found.push(
+        `${rule.id} (${rule.impact ?? "?"}) at ${node.target.join(" ")}: ${node.failureSummary ?? rule.help}`,
+      );
+    }
+  }
+  expect(found, `accessibility of ${state}`).toEqual([]);
+}
