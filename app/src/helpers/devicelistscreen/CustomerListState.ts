@@ -48,14 +48,6 @@ export class CustomerListState<Row> {
   private active = true;
   private onReplacing: (() => void) | null = null;
 
-  /** Has `fn` called before each replacement until the returned function is called. */
-  whenReplacing(fn: () => void): () => void {
-    this.onReplacing = fn;
-    return () => {
-      if (this.onReplacing === fn) this.onReplacing = null;
-    };
-  }
-
   constructor(
     readonly criteria: Criteria,
     private readonly search: SearchFn<Row>,
