@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigator } from "../navigation/navigator";
-import { setUpScreenWorld, tearDownScreenWorld } from "./screenTesting.testing";
+import { setUpScreenWorld, tearDownScreenWorld, LAZY } from "./screenTesting.testing";
 
 beforeEach(async () => {
   await setUpScreenWorld();
   act(() => void navigator.push(<p>dashboard</p>));
   act(() => void navigator.pushNamed("/appguides"));
+  await screen.findByRole("heading", { name: "Application Tutorial" }, LAZY);
 });
 
 afterEach(() => tearDownScreenWorld());

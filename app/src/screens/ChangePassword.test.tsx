@@ -11,6 +11,7 @@ import {
   until,
   USER_ID,
   type ScreenWorld,
+  LAZY,
 } from "./screenTesting.testing";
 
 let world: ScreenWorld;
@@ -19,6 +20,7 @@ beforeEach(async () => {
   world = await setUpScreenWorld();
   act(() => void navigator.push(<p>dashboard</p>));
   act(() => void navigator.pushNamed("/changepassword", USER_ID));
+  await screen.findByRole("button", { name: "Submit" }, LAZY);
 });
 
 afterEach(() => tearDownScreenWorld());
@@ -119,6 +121,6 @@ describe("Submit", () => {
     await until(() =>
       expect(messages.shown).toEqual(["You have been logged out !! Please login again."]),
     );
-    expect(screen.getByRole("button", { name: "LOGIN" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "LOGIN" }, LAZY)).toBeTruthy();
   });
 });

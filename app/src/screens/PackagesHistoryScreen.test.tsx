@@ -13,6 +13,7 @@ import {
   until,
   USER_ID,
   type ScreenWorld,
+  LAZY,
 } from "./screenTesting.testing";
 
 function transfer(n: number, extra: Record<string, unknown> = {}) {
@@ -52,8 +53,9 @@ beforeEach(async () => {
 
 afterEach(() => tearDownScreenWorld());
 
-function open(): void {
+async function open(): Promise<void> {
   act(() => void navigator.pushNamed("/packagehistory"));
+  await screen.findByRole("heading", { name: "Packages History" }, LAZY);
 }
 
 const rows = () => tableRows("Packages history");
@@ -67,7 +69,7 @@ const offsets = () =>
 describe("the request", () => {
   it("is exactly the report's first page, and the table waits for it", async () => {
     world.server.hold("list_package_report").on("list_package_report", serverOf(3));
-    open();
+    await open();
     expect(screen.getByText("No Available Data!")).toBeTruthy();
     await until(() => expect(world.server.heldCount("list_package_report")).toBe(1));
     const [req] = world.server.sent("list_package_report");
@@ -88,20 +90,20 @@ describe("the request", () => {
     ],
   ] as const)("keeps No Available Data! after %s", async (_what, answer, said) => {
     world.server.on("list_package_report", answer);
-    open();
+    await open();
     await until(() => expect(world.server.sent("list_package_report")).toHaveLength(1));
     if (said.length > 0) await until(() => expect(messages.shown).toEqual(said));
     await settle();
     expect(messages.shown).toEqual(said);
     if (said.length === 0) expect(screen.getByText("No Available Data!")).toBeTruthy();
-    else expect(screen.getByRole("button", { name: "LOGIN" })).toBeTruthy();
+    else expect(await screen.findByRole("button", { name: "LOGIN" }, LAZY)).toBeTruthy();
   });
 });
 
 describe("the table", () => {
   it("pages eight transfers as seven and one, in the server's order", async () => {
     world.server.on("list_package_report", serverOf(8));
-    open();
+    await open();
     await until(() => expect(rows()).toHaveLength(7));
     expect(rows()[0]).toEqual(["1", "Sender 1", "51premium", "99", "02-03-2024"]);
     expect(rows().map((r) => r[1])).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `Sender ${n}`));
@@ -119,7 +121,7 @@ describe("the table", () => {
         metadata: { totalCount: 1 },
       },
     });
-    open();
+    await open();
     await until(() => expect(rows()).toHaveLength(1));
     const badge = screen.getByText("premium");
     expect(badge.previousSibling?.textContent).toBe("50");
@@ -128,7 +130,7 @@ describe("the table", () => {
 
   it("asks for later pages only as the retailer pages past the first ten, and counts them all", async () => {
     world.server.on("list_package_report", serverOf(25));
-    open();
+    await open();
     await until(() => expect(rows()).toHaveLength(7));
     expect(screen.getByText("1–7 of 25")).toBeTruthy();
     await settle();
@@ -156,7 +158,7 @@ describe("the table", () => {
     world.server.on("list_package_report", (req) =>
       fail ? { status: 500, payload: {} } : pages(req),
     );
-    open();
+    await open();
     await until(() => expect(rows()).toHaveLength(7));
     fail = true;
     next();

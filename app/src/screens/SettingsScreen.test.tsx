@@ -7,6 +7,7 @@ import {
   settle,
   tearDownScreenWorld,
   type ScreenWorld,
+  LAZY,
 } from "./screenTesting.testing";
 
 let world: ScreenWorld;
@@ -49,7 +50,7 @@ describe("SettingsScreen", () => {
     open();
     fireEvent.click(screen.getByRole("button", { name: row }));
     await settle(5);
-    expect(screen.getByRole("heading", { name: heading })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: heading }, LAZY)).toBeTruthy();
     expect(navigator.depth).toBe(2);
   });
 });

@@ -10,6 +10,7 @@ import {
   TOKEN,
   until,
   type ScreenWorld,
+  LAZY,
 } from "./screenTesting.testing";
 import { TVRegisterScreen } from "./TVRegisterScreen";
 
@@ -184,6 +185,6 @@ describe("REGISTER", () => {
       expect(messages.shown).toEqual(["You have been logged out !! Please login again."]),
     );
     expect(navigator.depth).toBe(1);
-    expect(screen.getByRole("button", { name: "LOGIN" })).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "LOGIN" }, LAZY)).toBeTruthy();
   });
 });
