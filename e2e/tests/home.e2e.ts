@@ -7,8 +7,6 @@ import { dumpBrowserStorage, stackDepth } from "../support/signin";
 import { recordWire, type WireCall } from "../support/wire";
 
 const START = ["get_user/", "carousel", "dashboard_data", "list_package_tertiary"];
-// The customers tab, alive beside the home tab, reads the retailer's record at the same moments.
-const START_WITH_CUSTOMERS = [...START, "get_user/"].sort();
 
 interface Dashboard {
   data: {
@@ -310,17 +308,17 @@ test.describe("home tab", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(newHomeCalls(wire, since)).toEqual([]);
     await page.clock.runFor(1);
-    await expect.poll(() => newHomeCalls(wire, since)).toEqual(START_WITH_CUSTOMERS);
+    await expect.poll(() => newHomeCalls(wire, since)).toEqual([...START].sort());
     // Bottom messages queue: "You are Online!" follows once the offline one's 2 s are over.
     await expect(online).toBeVisible();
     await page.clock.runFor(2500);
     await expect(online).toHaveCount(0);
 
-    // With another tab selected the home tab stays silent, yet still reloads. (The reports tab:
-    // the customers tab announces the network itself.)
+    // With the customers tab selected the home tab stays silent, yet still reloads. The
+    // customers tab speaks for itself: "You are Offline! userlist", then one "You are Online!".
     await page
       .getByRole("navigation", { name: "Dashboard" })
-      .getByRole("button", { name: "Reports" })
+      .getByRole("button", { name: "Users" })
       .click();
     await expectAccessible(page, "the users tab");
     await context.setOffline(true);
@@ -331,7 +329,9 @@ test.describe("home tab", () => {
     await new Promise((r) => setTimeout(r, 500));
     await page.clock.runFor(2000);
     // The return was seen all the same: the home data is reloaded.
-    await expect.poll(() => newHomeCalls(wire, since)).toEqual(START_WITH_CUSTOMERS);
+    await expect.poll(() => newHomeCalls(wire, since)).toEqual([...START].sort());
+    // The customers tab's "You are Online!" has had its 2 s; a second one would be the home's.
+    await page.clock.runFor(2100);
     await expect(offline).toHaveCount(0);
     await expect(online).toHaveCount(0);
   });

@@ -147,7 +147,9 @@ export function QrScreen({ userType }: { userType: string }) {
         if (!live.current) return;
         load();
         void helper.checkLogin().then((signedIn) => {
-          if (live.current && !signedIn) void navigator.pushNamedAndRemoveAll("/login");
+          // A covered tab (the login page above the splash's dashboard) must not replace that page.
+          if (live.current && !signedIn && nav.isTopPage(entry.key))
+            void navigator.pushNamedAndRemoveAll("/login");
         });
       });
       timers.current.add(cancel);
