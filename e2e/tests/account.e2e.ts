@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { devices, expect, test, type Page } from "@playwright/test";
 import { answered, callsTo, signedInAs, signInAt } from "../support/app";
 import { routeApiTo, startOwnServer, type OwnServer } from "../support/own-server";
 import { DEMO_PASSWORD, fillLogin, stackDepth } from "../support/signin";
@@ -70,7 +70,18 @@ test.describe("profile and password", () => {
     expect(callsTo(wire, "get_user/").length).toBeGreaterThanOrEqual(3);
   });
 
-  test("a changed password signs in; the old one no longer does", async ({ page }) => {
+  test("a changed password signs in; the old one no longer does, nor another session's token", async ({
+    page,
+    browser,
+  }) => {
+    // A second phone of the same retailer, signed in before the change.
+    const other = await browser.newPage({
+      ...devices["Pixel 7"],
+      baseURL: test.info().project.use.baseURL,
+    });
+    await routeApiTo(other, server.origin);
+    const otherWire = recordWire(other);
+    await signInAt(other);
     await routeApiTo(page, server.origin);
     const wire = recordWire(page);
     await signInAt(page);
@@ -106,6 +117,24 @@ test.describe("profile and password", () => {
     ).toBe(1);
     await expect(page.getByRole("navigation", { name: "Dashboard" })).toBeVisible();
     expect(await stackDepth(page)).toBe(1);
+
+    // The other session ends: its next start is refused and it is sent to the login page.
+    const since = otherWire.length;
+    await other.reload();
+    await expect.poll(() => stackDepth(other)).toBe(1);
+    await other.clock.runFor(4100);
+    await expect(other.getByText("You have been logged out !! Please login again.")).toBeVisible();
+    await expect(other.getByRole("button", { name: "LOGIN" })).toBeVisible();
+    expect(otherWire.slice(since).some((c) => c.status === 401)).toBe(true);
+    await other.close();
+    // The session that made the change goes on.
+    const home = callsTo(wire, "dashboard_data").length;
+    await page.reload();
+    await expect.poll(() => stackDepth(page)).toBe(1);
+    await page.clock.runFor(4100);
+    await expect.poll(() => callsTo(wire, "dashboard_data").length).toBeGreaterThan(home);
+    await expect(page.getByRole("navigation", { name: "Dashboard" })).toBeVisible();
+    expect(callsTo(wire, "dashboard_data").at(-1)!.status).toBe(200);
 
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("menuitem", { name: "Log out" }).click();
