@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { useRef } from "react";
 import { ThemeProvider } from "@mui/material/styles";
 import { BuildListView } from "../../src/helpers/devicelistscreen/buildlistview";
+import { decodePhonePage, type PhoneCardRow } from "../../src/helpers/devicelistscreen/cardRow";
 import {
   CustomerListState,
   type ListPage,
@@ -15,11 +16,14 @@ import { theme } from "../../src/theme";
 
 const DAY = 86_400_000;
 
-/** A page of customers shaped like the server's, with every line a card can show. */
-function pageOf(page: number, now: number): Data[] {
-  return Array.from({ length: 10 }, (_, k) => {
+/**
+ * A page of customers shaped like the server's, with every line a card can show, as the JSON
+ * text the app deciphers: parsed, every string is the page's own, as on the phone.
+ */
+function answerOf(page: number, now: number): unknown {
+  const data = Array.from({ length: 10 }, (_, k) => {
     const i = (page - 1) * 10 + k;
-    return Data.fromJson({
+    return {
       _id: `64f1c0a2b3d4e5f6a7b8${String(i).padStart(12, "0")}`,
       name: `Customer ${i} Kumar`,
       phone: `98${String(10000000 + i * 7919).slice(0, 8)}`,
@@ -34,15 +38,20 @@ function pageOf(page: number, now: number): Data[] {
         amount: 1500,
         is_paid: m < 4,
       })),
-    });
+    };
   });
+  return JSON.parse(JSON.stringify({ data, metadata: { totalCount: 1_000_000 } }));
 }
 
-let resolveNext: ((page: ListPage<Data>) => void) | null = null;
-const list = new CustomerListState<Data>(
+/** The page's full records, as the list kept them before it kept card rows. */
+const recordsOf = (page: number, now: number): Data[] =>
+  ((answerOf(page, now) as { data: unknown[] }).data ?? []).map((d) => Data.fromJson(d));
+
+let resolveNext: ((page: ListPage<PhoneCardRow>) => void) | null = null;
+const list = new CustomerListState<PhoneCardRow>(
   new Criteria(),
   () =>
-    new Promise<ListPage<Data>>((resolve) => {
+    new Promise<ListPage<PhoneCardRow>>((resolve) => {
       resolveNext = resolve;
     }),
   () => {},
@@ -83,12 +92,23 @@ const afterPaint = () =>
   );
 
 const bench = {
-  /** The same records as `rows` cards would hold, kept with no list at all. */
+  /** The full records of `rows` customers, kept with no list at all. */
   holdRecords(rows: number): number {
-    const held = Array.from({ length: rows / 10 }, (_, p) => pageOf(p + 1, now));
+    const held = Array.from({ length: rows / 10 }, (_, p) => recordsOf(p + 1, now));
     // Kept where no optimiser can see that nothing reads it.
-    (globalThis as unknown as { heldRecords: Data[][] }).heldRecords = held;
+    (globalThis as unknown as { held: unknown }).held = held;
     return held.length;
+  },
+
+  /** The card rows the list keeps for `rows` customers, with no list at all. */
+  holdRows(rows: number): number {
+    const held = Array.from({ length: rows / 10 }, (_, p) => decodePhonePage(answerOf(p + 1, now)));
+    (globalThis as unknown as { held: unknown }).held = held;
+    return held.length;
+  },
+
+  release(): void {
+    (globalThis as unknown as { held: unknown }).held = null;
   },
 
   async start(): Promise<void> {
@@ -99,7 +119,7 @@ const bench = {
     );
     const loading = list.replace();
     pages = 1;
-    resolveNext!({ rows: pageOf(1, now), totalCount: 1_000_000 });
+    resolveNext!(decodePhonePage(answerOf(1, now)));
     await loading;
     await afterPaint();
   },
@@ -108,9 +128,10 @@ const bench = {
   async append(): Promise<number> {
     list.nextPage();
     pages += 1;
-    const rows = pageOf(pages, now);
+    // Decoded before the clock starts: the search delivers its answer decoded.
+    const answer = decodePhonePage(answerOf(pages, now));
     const t0 = performance.now();
-    resolveNext!({ rows, totalCount: 1_000_000 });
+    resolveNext!(answer);
     const t1 = await afterPaint();
     return t1 - t0;
   },

@@ -9,6 +9,7 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, requireChromium } from "../../../scripts/chromium.mjs";
+import { watPlugin } from "../../scripts/wat-plugin.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = join(here, "..", "..");
@@ -38,7 +39,8 @@ async function bundle() {
     configFile: false,
     root: appRoot,
     logLevel: "silent",
-    plugins: [react()],
+    // The card list reaches the scanner (through the device screen), which imports a .wat module.
+    plugins: [watPlugin(), react()],
     define: {
       __TORVALE_SETTINGS__: JSON.stringify(SETTINGS),
       "process.env.NODE_ENV": JSON.stringify("production"),
@@ -103,7 +105,8 @@ async function main() {
       return metrics.find((m) => m.name === "JSHeapUsedSize").value / 1024 / 1024;
     };
 
-    // Side by side in the same browser: what the rows' records weigh on their own.
+    // Side by side in the same browser: what the list's card rows weigh on their own, and what
+    // the full records of as many customers would.
     const bare = await context.newPage();
     await bare.goto("http://127.0.0.1/bench");
     await bare.addScriptTag({ content: js });
@@ -115,10 +118,15 @@ async function main() {
       return metrics.find((m) => m.name === "JSHeapUsedSize").value / 1024 / 1024;
     };
     const recordsOnly = {};
+    const rowsOnly = {};
     const empty = await bareHeap();
     for (const c of CHECKPOINTS) {
       await bare.evaluate((n) => globalThis.listBench.holdRecords(n), c);
       recordsOnly[c] = (await bareHeap()) - empty;
+      await bare.evaluate(() => globalThis.listBench.release());
+      await bare.evaluate((n) => globalThis.listBench.holdRows(n), c);
+      rowsOnly[c] = (await bareHeap()) - empty;
+      await bare.evaluate(() => globalThis.listBench.release());
     }
     await bare.close();
 
@@ -159,24 +167,24 @@ async function main() {
       "Other work on this machine (other engineers' tests) shares its cores: figures vary from run to run.\n",
     );
     console.log(
-      "rows     DOM nodes  goal        JS heap    goal          | of it the records | the list less its records | append median / p95 (pages since the last row count)",
+      "rows     DOM nodes  goal        JS heap    goal          | of it the card rows | the list less its rows | full records, not kept | append median / p95 (pages since the last row count)",
     );
     for (const c of CHECKPOINTS) {
       const r = at[c];
       const t = appendTimes[c];
       console.log(
-        `${String(c).padStart(6)}   ${String(r.nodes).padStart(6)}  <=${GOALS.nodes} ${verdict(r.nodes <= GOALS.nodes).padEnd(6)}  ${r.heap.toFixed(2).padStart(6)} MiB  <=${GOALS.heapMiB} MiB ${verdict(r.heap <= GOALS.heapMiB).padEnd(6)} | ${recordsOnly[c].toFixed(2).padStart(6)} MiB        | ${(r.heap - recordsOnly[c]).toFixed(2).padStart(6)} MiB                | ${median(t).toFixed(1)} / ${quantile(t, 0.95).toFixed(1)} ms (${t.length} pages)`,
+        `${String(c).padStart(6)}   ${String(r.nodes).padStart(6)}  <=${GOALS.nodes} ${verdict(r.nodes <= GOALS.nodes).padEnd(6)}  ${r.heap.toFixed(2).padStart(6)} MiB  <=${GOALS.heapMiB} MiB ${verdict(r.heap <= GOALS.heapMiB).padEnd(6)} | ${rowsOnly[c].toFixed(2).padStart(6)} MiB          | ${(r.heap - rowsOnly[c]).toFixed(2).padStart(6)} MiB             | ${recordsOnly[c].toFixed(2).padStart(6)} MiB             | ${median(t).toFixed(1)} / ${quantile(t, 0.95).toFixed(1)} ms (${t.length} pages)`,
       );
     }
     const nodeRatio = last.nodes / first.nodes;
     const heapRatio = last.heap / first.heap;
-    const lean = (c) => at[c].heap - recordsOnly[c];
+    const lean = (c) => at[c].heap - rowsOnly[c];
     const leanRatio = lean(CHECKPOINTS.at(-1)) / lean(CHECKPOINTS[0]);
     console.log(
       `\nflat from ${CHECKPOINTS[0]} to ${CHECKPOINTS.at(-1)} rows: DOM ${nodeRatio.toFixed(2)}×, heap ${heapRatio.toFixed(2)}×   goal <=${GOALS.flat}× ${verdict(nodeRatio <= GOALS.flat && heapRatio <= GOALS.flat)}`,
     );
     console.log(
-      `  the list less its records: heap ${leanRatio.toFixed(2)}× (the ${CHECKPOINTS.at(-1)} records themselves, as the list keeps every row it was sent, weigh ${recordsOnly[CHECKPOINTS.at(-1)].toFixed(2)} MiB)`,
+      `  the list less its rows: heap ${leanRatio.toFixed(2)}× (the list keeps a card row for every customer it was sent: ${rowsOnly[CHECKPOINTS.at(-1)].toFixed(2)} MiB for ${CHECKPOINTS.at(-1)}, where their full records would weigh ${recordsOnly[CHECKPOINTS.at(-1)].toFixed(2)} MiB)`,
     );
     const appendAll = Object.values(appendTimes).flat();
     const appendLate = appendTimes[CHECKPOINTS.at(-1)];

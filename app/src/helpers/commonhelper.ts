@@ -10,14 +10,14 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-interface CalendarDate {
+export interface CalendarDate {
   year: number;
   month: number;
   day: number;
 }
 
 /** Parses an ISO-8601 date or date-time; a zone offset moves the date to UTC, as written otherwise. */
-function parseIsoDate(text: string): CalendarDate | null {
+export function parseIsoDate(text: string): CalendarDate | null {
   const m = ISO.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -42,6 +42,11 @@ function parseIsoDate(text: string): CalendarDate | null {
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
+/** DD-MM-YYYY; the year is not padded. */
+export function formatCalendarDate(d: CalendarDate): string {
+  return `${pad2(d.day)}-${pad2(d.month)}-${d.year}`;
+}
+
 /** Reads the session store and holds the small shared operations; it keeps no state. */
 export class CommonHelper {
   /** Yes exactly when a token is stored, whatever its value. */
@@ -64,7 +69,7 @@ export class CommonHelper {
   /** DD-MM-YYYY of an ISO-8601 date or date-time; "" when it does not parse. The year is not padded. */
   getDate(text: string): string {
     const d = parseIsoDate(text);
-    return d ? `${pad2(d.day)}-${pad2(d.month)}-${d.year}` : "";
+    return d ? formatCalendarDate(d) : "";
   }
 
   /** The calendar date written in a timestamp, as DD-MM-YYYY. */

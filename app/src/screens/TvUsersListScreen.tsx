@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { decodeTvPage, type TvCardRow } from "../helpers/devicelistscreen/cardRow";
 import { TvBuildListView } from "../helpers/devicelistscreen/TvBuildListView";
 import {
   CustomersListView,
@@ -6,15 +7,8 @@ import {
 } from "../helpers/devicelistscreen/CustomersListView";
 import { ListScreenState } from "../helpers/devicelistscreen/ListScreenState";
 import type { Criteria } from "../models/Criteria";
-import { Data, TvDeviceUser } from "../models/TvDeviceUser";
 import { navigator } from "../navigation/navigator";
 import { baseCriteria } from "../utilities/resource_utilities";
-
-/** One page of the television list's answer. */
-export function decodeTvPage(payload: unknown) {
-  const answer = TvDeviceUser.fromJson(payload);
-  return { rows: answer.data, totalCount: answer.metadata?.totalCount ?? null };
-}
 
 export interface TvUsersListScreenProps {
   /** The query this screen loads and changes in place; the shared one by default. */
@@ -27,7 +21,7 @@ export interface TvUsersListScreenProps {
  */
 export function TvUsersListScreen({ criteria = baseCriteria }: TvUsersListScreenProps) {
   const [state] = useState(
-    () => new ListScreenState<Data>(criteria, { decode: decodeTvPage, clientPerLoad: true }),
+    () => new ListScreenState<TvCardRow>(criteria, { decode: decodeTvPage, clientPerLoad: true }),
   );
   useListScreenStart(state);
   return (

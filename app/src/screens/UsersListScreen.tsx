@@ -2,25 +2,19 @@ import { useState } from "react";
 import { registry } from "../controllers/registry";
 import { DashX } from "../controllers/DashX";
 import { BuildListView } from "../helpers/devicelistscreen/buildlistview";
+import { decodePhonePage, type PhoneCardRow } from "../helpers/devicelistscreen/cardRow";
 import {
   CustomersListView,
   useListScreenStart,
 } from "../helpers/devicelistscreen/CustomersListView";
 import { ListScreenState } from "../helpers/devicelistscreen/ListScreenState";
 import type { Criteria } from "../models/Criteria";
-import { Data, DeviceUser } from "../models/DeviceUser";
 import { navigator } from "../navigation/navigator";
 import { useStackEntry } from "../navigation/NavigatorView";
 import { baseCriteria } from "../utilities/resource_utilities";
 import { useOwnDashX } from "./dashboardContext";
 import { useLifecycleWatcher } from "./LifecycleWatcher";
 import { useNetworkCheck } from "./Networkcheck";
-
-/** One page of the phone list's answer. */
-export function decodePhonePage(payload: unknown) {
-  const answer = DeviceUser.fromJson(payload);
-  return { rows: answer.data, totalCount: answer.metadata?.totalCount ?? null };
-}
 
 export interface UsersListScreenProps {
   /** The query this screen loads and changes in place; the shared one by default. */
@@ -35,7 +29,11 @@ export function UsersListScreen({
   backArrow = false,
 }: UsersListScreenProps) {
   const [state] = useState(
-    () => new ListScreenState<Data>(criteria, { decode: decodePhonePage, clientPerLoad: false }),
+    () =>
+      new ListScreenState<PhoneCardRow>(criteria, {
+        decode: decodePhonePage,
+        clientPerLoad: false,
+      }),
   );
   const entry = useStackEntry();
   const ownDashX = useOwnDashX();

@@ -1,48 +1,41 @@
 import { memo, useCallback } from "react";
-import type { Data } from "../../models/TvDeviceUser";
 import { useInstance } from "../../platform/observable";
 import { CommonHelper } from "../commonhelper";
-import { dateOrNone, orNoValue } from "./buildlistview";
-import { NO_VALUE, upcomingEmiDate } from "./cardText";
+import { nextEmiText, type TvCardRow } from "./cardRow";
 import type { CardListProps } from "./CustomersListView";
 import { CardLine, cardHeight, CardShell, openCustomer, StatusBadge } from "./CustomerCard";
 import { VirtualCardList } from "./VirtualCardList";
 
 interface TvCardProps {
-  row: Data;
+  row: TvCardRow;
   userRole: string;
   helper: CommonHelper;
 }
 
 const TvCard = memo(function TvCard({ row, userRole, helper }: TvCardProps) {
-  const next = userRole === "lockonly" ? null : upcomingEmiDate(row.installments);
+  // Judged against the time of drawing, not of the page's answer.
+  const next = userRole === "lockonly" ? null : nextEmiText(row.emiPlan);
   return (
     <CardShell
       isFree={row.isFree}
       onOpen={() => openCustomer(row.id, row.isFree, userRole, helper)}
       corner={<StatusBadge isFree={row.isFree} />}
     >
-      <CardLine label="Name : " value={orNoValue(row.name)} boldLabel={false} />
-      <CardLine label="Model : " value={orNoValue(row.model)} boldLabel={false} />
-      <CardLine label="Phone Number : " value={orNoValue(row.phone)} boldLabel={false} />
-      <CardLine label="Created at : " value={dateOrNone(helper, row.createdAt)} boldLabel={false} />
+      <CardLine label="Name : " value={row.name} boldLabel={false} />
+      <CardLine label="Model : " value={row.model} boldLabel={false} />
+      <CardLine label="Phone Number : " value={row.phone} boldLabel={false} />
+      <CardLine label="Created at : " value={row.createdAt} boldLabel={false} />
       {row.registrationCode === null ? null : (
         <CardLine label="Registration Code : " value={row.registrationCode} boldLabel={false} />
       )}
-      {next === null ? null : (
-        <CardLine
-          label="Next Emi Date : "
-          value={next === NO_VALUE ? NO_VALUE : helper.getDate(next)}
-          boldLabel={false}
-        />
-      )}
+      {next === null ? null : <CardLine label="Next Emi Date : " value={next} boldLabel={false} />}
     </CardShell>
   );
 });
 
-export type TvBuildListViewProps = CardListProps<Data>;
+export type TvBuildListViewProps = CardListProps<TvCardRow>;
 
-const rowId = (row: Data) => row.id;
+const rowId = (row: TvCardRow) => row.id;
 
 /** The television customers' cards: no loan, contact, pictures or remark. */
 export function TvBuildListView({
@@ -54,7 +47,7 @@ export function TvBuildListView({
 }: TvBuildListViewProps) {
   const helper = useInstance(() => new CommonHelper());
   const heightOf = useCallback(
-    (row: Data) =>
+    (row: TvCardRow) =>
       cardHeight(4 + (row.registrationCode === null ? 0 : 1) + (userRole === "lockonly" ? 0 : 1)),
     [userRole],
   );

@@ -10,14 +10,14 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import CancelIcon from "@mui/icons-material/Cancel";
-import type { Data } from "../../models/DeviceUser";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { NetImage } from "../../platform/NetImage";
 import { useInstance, useObservable } from "../../platform/observable";
 import { CommonHelper } from "../commonhelper";
-import { lastContactText, NO_DATE, NO_VALUE, upcomingEmiDate, userlastsync } from "./cardText";
+import { nextEmiText, type CardPictures, type PhoneCardRow } from "./cardRow";
+import { contactTimeText, staleContact } from "./cardText";
 import {
   CardLine,
   cardHeight,
@@ -34,16 +34,9 @@ export const IMAGE_NOT_FOUND = "Image Not Found !";
 export const PICTURE_ENTRIES = ["Profile Image", "Aadhar Front", "Aadhar Back"] as const;
 type PictureEntry = (typeof PICTURE_ENTRIES)[number];
 
-/** A card's text for a value the record may lack. */
-export const orNoValue = (v: string | null | undefined): string => v ?? NO_VALUE;
-
-export function dateOrNone(helper: CommonHelper, text: string | null): string {
-  return text ? helper.getDate(text) || NO_DATE : NO_DATE;
-}
-
-function pictureAddress(row: Data, entry: PictureEntry): string | null {
-  if (entry === "Profile Image") return row.profileImage?.value ?? null;
-  return (entry === "Aadhar Front" ? row.adhaar?.front : row.adhaar?.back)?.value ?? null;
+function pictureAddress(pictures: CardPictures, entry: PictureEntry): string | null {
+  if (entry === "Profile Image") return pictures.profile;
+  return entry === "Aadhar Front" ? pictures.front : pictures.back;
 }
 
 function PictureDialog({ src, title }: { src: string | null; title: string }) {
@@ -84,7 +77,7 @@ function ButtonImage({ onClick }: { onClick: () => void }) {
   );
 }
 
-function PicturesButton({ row }: { row: Data }) {
+function PicturesButton({ pictures }: { pictures: CardPictures }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // Made at the first opening only (a card list holds many cards), then kept for its closing.
   const [made, setMade] = useState(false);
@@ -98,7 +91,9 @@ function PicturesButton({ row }: { row: Data }) {
     const entry = chosen.current;
     chosen.current = null;
     if (entry) {
-      void navigator.showDialog(<PictureDialog src={pictureAddress(row, entry)} title={entry} />);
+      void navigator.showDialog(
+        <PictureDialog src={pictureAddress(pictures, entry)} title={entry} />,
+      );
     }
   };
   return (
@@ -182,15 +177,17 @@ function openRemark(id: string, remarks: RemarkHolder): void {
 }
 
 interface PhoneCardProps {
-  row: Data;
+  row: PhoneCardRow;
   userRole: string;
   helper: CommonHelper;
   remarks: RemarkHolder;
 }
 
 const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: PhoneCardProps) {
-  const next = userRole === "lockonly" ? null : upcomingEmiDate(row.installments);
-  const stale = userlastsync(row.lastContacted);
+  // Judged against the time of drawing: a row may be drawn days after its page came.
+  const now = new Date();
+  const next = userRole === "lockonly" ? null : nextEmiText(row.emiPlan, now);
+  const stale = staleContact(row.lastContactAt, now);
   const id = row.id;
   return (
     <CardShell
@@ -199,7 +196,7 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
       corner={
         <>
           <StatusBadge isFree={row.isFree} />
-          {row.profileImage || row.adhaar ? <PicturesButton row={row} /> : null}
+          {row.pictures ? <PicturesButton pictures={row.pictures} /> : null}
           <CornerButton
             label="Remark"
             icon="comment"
@@ -209,23 +206,17 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
         </>
       }
     >
-      <CardLine label="Name : " value={orNoValue(row.name)} boldLabel clipWidth={100} />
+      <CardLine label="Name : " value={row.name} boldLabel clipWidth={100} />
       {userRole === "tv" ? null : (
-        <CardLine label="Loan Id : " value={orNoValue(row.loanId)} boldLabel clipWidth={250} />
+        <CardLine label="Loan Id : " value={row.loanId} boldLabel clipWidth={250} />
       )}
-      <CardLine label="Model : " value={orNoValue(row.model)} boldLabel />
-      <CardLine label="Phone Number : " value={orNoValue(row.phone)} boldLabel />
-      <CardLine label="Created at : " value={dateOrNone(helper, row.createdAt)} boldLabel />
-      {next === null ? null : (
-        <CardLine
-          label="Next Emi Date : "
-          value={next === NO_VALUE ? NO_VALUE : helper.getDate(next)}
-          boldLabel
-        />
-      )}
+      <CardLine label="Model : " value={row.model} boldLabel />
+      <CardLine label="Phone Number : " value={row.phone} boldLabel />
+      <CardLine label="Created at : " value={row.createdAt} boldLabel />
+      {next === null ? null : <CardLine label="Next Emi Date : " value={next} boldLabel />}
       <CardLine
         label="Last contacted : "
-        value={lastContactText(row.lastContacted)}
+        value={contactTimeText(row.lastContactAt)}
         boldLabel
         color={stale ? "#d32f2f" : "#000"}
       />
@@ -233,9 +224,9 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
   );
 });
 
-export type BuildListViewProps = CardListProps<Data>;
+export type BuildListViewProps = CardListProps<PhoneCardRow>;
 
-const rowId = (row: Data) => row.id;
+const rowId = (row: PhoneCardRow) => row.id;
 
 /** The phone customers' cards, with pictures and the remark editor. */
 export function BuildListView({

@@ -11,7 +11,8 @@ export const SURRENDERED_TEXT = "user has been surrendered !!";
 const DAY_MS = 86_400_000;
 export const STALE_DAYS = 5;
 
-function instant(text: string | null | undefined): number | null {
+/** The instant a date text names, in ms; null when absent or unreadable. */
+export function instant(text: string | null | undefined): number | null {
   if (!text) return null;
   const ms = Date.parse(text);
   return Number.isNaN(ms) ? null : ms;
@@ -36,13 +37,21 @@ export function upcomingEmiDate(
 
 /** Stale (drawn in red) after five whole days without contact; a contact ahead of now is not. */
 export function userlastsync(lastContacted: string | null, now: Date = new Date()): boolean {
-  const at = instant(lastContacted);
+  return staleContact(instant(lastContacted), now);
+}
+
+/** `userlastsync` of a last contact already read as an instant. */
+export function staleContact(at: number | null, now: Date = new Date()): boolean {
   if (at === null) return false;
   return Math.floor((now.getTime() - at) / DAY_MS) >= STALE_DAYS;
 }
 
 /** "kk:mm / dd-MM-yyyy" in local time (midnight is 24:00); "----" when absent or unreadable. */
 export function lastContactText(lastContacted: string | null): string {
-  const at = instant(lastContacted);
+  return contactTimeText(instant(lastContacted));
+}
+
+/** `lastContactText` of a last contact already read as an instant. */
+export function contactTimeText(at: number | null): string {
   return at === null ? NO_DATE : format(at, "kk:mm / dd-MM-yyyy");
 }
