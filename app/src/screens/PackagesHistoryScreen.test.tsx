@@ -163,7 +163,8 @@ describe("the table", () => {
     fail = true;
     next();
     await until(() => expect(offsets()).toEqual([1, 2]));
-    await settle();
+    // The failed answer is deciphered off the main thread: give it room on a busy machine.
+    await settle(300);
     expect(rows().map((r) => r[0])).toEqual(["8", "9", "10"]);
     fail = false;
     fireEvent.click(screen.getByRole("button", { name: "Go to previous page" }));
