@@ -2,7 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Frame, type Page } from "@playwright/test";
 import type { AxeResults, Result, RunOptions } from "axe-core";
 
 const AXE_SOURCE = readFileSync(
@@ -74,12 +74,17 @@ async function checkEveryScrollPosition(tags: string[]): Promise<string> {
  * Runs axe in a world of its own beside the page's: the tests hold the page's clock, and axe
  * waits on timers. The world shares the page's document, so axe sees exactly what is drawn.
  */
-async function runAxe(page: Page): Promise<AxeResults> {
-  const cdp = await page.context().newCDPSession(page);
+async function runAxe(page: Page, frame?: Frame): Promise<AxeResults> {
+  // A frame drawn by another process (a sandboxed one is) answers only on a session of its own.
+  const cdp = await page
+    .context()
+    .newCDPSession(frame ?? page)
+    .catch(() => page.context().newCDPSession(page));
   try {
     const { frameTree } = await cdp.send("Page.getFrameTree");
+    const frameId = frame === undefined ? frameTree.frame.id : await frameIdOf(frameTree, frame);
     const { executionContextId: contextId } = await cdp.send("Page.createIsolatedWorld", {
-      frameId: frameTree.frame.id,
+      frameId,
       worldName: "axe",
     });
     await cdp.send("Runtime.evaluate", { expression: AXE_SOURCE, contextId });
@@ -94,6 +99,25 @@ async function runAxe(page: Page): Promise<AxeResults> {
   } finally {
     await cdp.detach();
   }
+}
+
+type FrameTree = { frame: { id: string; url: string; name?: string }; childFrames?: FrameTree[] };
+
+/** The frame's id in a tree: the tree's root when the session is the frame's own. */
+async function frameIdOf(tree: FrameTree, frame: Frame): Promise<string> {
+  const name = frame.name();
+  const all: FrameTree[] = [];
+  const walk = (t: FrameTree) => {
+    all.push(t);
+    t.childFrames?.forEach(walk);
+  };
+  walk(tree);
+  const root = all[0]!;
+  if (root.frame.url === frame.url() && all.length === 1) return root.frame.id;
+  const match = all
+    .slice(1)
+    .find((t) => t.frame.url === frame.url() && (t.frame.name ?? "") === name);
+  return (match ?? root).frame.id;
 }
 
 async function isFixedColour(
@@ -118,16 +142,30 @@ async function isFixedColour(
   );
 }
 
-/** Fails the test with axe's findings when the page as it stands breaks a WCAG 2.1 A or AA rule. */
+/**
+ * Fails the test with axe's findings when the page as it stands breaks a WCAG 2.1 A or AA rule.
+ * The content of every frame in the page is checked too, each frame on its own.
+ */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const results = await runAxe(page);
   const found: string[] = [];
+  const results = await runAxe(page);
   for (const rule of results.violations) {
     for (const node of rule.nodes) {
       if (await isFixedColour(page, rule, node)) continue;
       found.push(
         `${rule.id} (${rule.impact ?? "?"}) at ${node.target.join(" ")}: ${node.failureSummary ?? rule.help}`,
       );
+    }
+  }
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || frame.isDetached()) continue;
+    const inFrame = await runAxe(page, frame);
+    for (const rule of inFrame.violations) {
+      for (const node of rule.nodes) {
+        found.push(
+          `${rule.id} (${rule.impact ?? "?"}) in the frame ${frame.url()} at ${node.target.join(" ")}: ${node.failureSummary ?? rule.help}`,
+        );
+      }
     }
   }
   expect(found, `accessibility of ${state}`).toEqual([]);

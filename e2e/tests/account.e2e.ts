@@ -1,5 +1,6 @@
 import { devices, expect, test, type Page } from "@playwright/test";
 import { answered, callsTo, signedInAs, signInAt } from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { routeApiTo, startOwnServer, type OwnServer } from "../support/own-server";
 import { DEMO_PASSWORD, fillLogin, stackDepth } from "../support/signin";
 import { recordWire } from "../support/wire";
@@ -34,12 +35,15 @@ test.describe("profile and password", () => {
     };
     await expect(page.getByLabel("Name:")).toHaveValue(loaded.data.name);
     await expect(page.getByLabel("State:")).toHaveValue(loaded.data.address.state!);
+    await expectAccessible(page, "the profile");
 
     await page.getByRole("button", { name: "Edit" }).click();
     await page.getByLabel("Name:").fill("Ravi Kumar & Sons");
     await expect(page.getByLabel("State:")).toHaveAttribute("readonly", "");
+    await expectAccessible(page, "the profile being edited");
     await page.getByRole("button", { name: "Update" }).click();
     await expect(page.getByText("Profile has been updated successfully !")).toBeVisible();
+    await expectAccessible(page, "the profile saved dialog");
     const saved = await answered(wire, "edit_details");
     expect(saved.bodyText).toBe(
       JSON.stringify({
@@ -88,6 +92,7 @@ test.describe("profile and password", () => {
     const { userId, token } = signedInAs(wire);
     await openFromMenu(page, "Change Password");
     await expect(page.getByRole("heading", { name: "Change Password" })).toBeVisible();
+    await expectAccessible(page, "the password page");
     const fresh = `${DEMO_PASSWORD}-new`;
     await page.getByLabel("Old Password").fill(DEMO_PASSWORD);
     await page.getByLabel("New Password").fill(fresh);
@@ -96,12 +101,14 @@ test.describe("profile and password", () => {
     await expect(page.getByRole("dialog", { name: "Error" })).toContainText(
       "Passwords mis-match, Try again.",
     );
+    await expectAccessible(page, "the password mismatch dialog");
     await page.getByRole("button", { name: "OK" }).click();
     expect(callsTo(wire, "change_password")).toHaveLength(0);
 
     await page.getByLabel("Confirm Password").fill(fresh);
     await page.getByRole("button", { name: "Submit" }).click();
     await expect(page.getByText("Password has been changed !!")).toBeVisible();
+    await expectAccessible(page, "the password changed notice");
     const change = await answered(wire, "change_password");
     expect(change.headers["authorization"]).toBe(`JWT ${token}`);
     expect(change.bodyText).toBe(
@@ -156,6 +163,7 @@ test.describe("reports tab", () => {
     await page.getByRole("button", { name: "Reports" }).click();
     const box = page.getByRole("checkbox", { name: "Debug Mode" });
     await expect(box).not.toBeChecked();
+    await expectAccessible(page, "the Reports tab");
     const stored = () => page.evaluate(() => localStorage.getItem("CapacitorStorage.boolValue"));
     await box.check();
     await expect.poll(stored).toBe("true");
@@ -171,6 +179,8 @@ test.describe("reports tab", () => {
     expect(await stored()).toBe("true");
     await expect(page.getByText("App Version : v6.0.0")).toBeVisible();
     await expect(page.getByText("Last Updated : 31-Oct-2022")).toBeVisible();
+    await box.check();
+    await expectAccessible(page, "the Reports tab with Debug Mode checked");
   });
 
   test("the packages history pages through every transfer, fetching ten at a time", async ({
@@ -216,6 +226,7 @@ test.describe("reports tab", () => {
     await expect(table.locator("tbody tr").last().locator("td").nth(1)).toHaveText(
       all[total - 1]!.from.name,
     );
+    await expectAccessible(page, "the packages history on its last page");
   });
 
   test("the phone retailer's QR tab shows the provisioning picture of setting_details", async ({
@@ -233,6 +244,7 @@ test.describe("reports tab", () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     await expect(page.getByText("QR Code", { exact: true })).toBeVisible();
+    await expectAccessible(page, "the QR tab");
   });
 });
 
@@ -251,6 +263,7 @@ test.describe("pages reached by route name", () => {
     await expect(page.getByRole("heading", { name: "Application Tutorial" })).toBeVisible();
     const emi = page.getByRole("button", { name: "Sort Users Through Emi Date" });
     const controls = page.getByRole("button", { name: "Users App Controls" });
+    await expectAccessible(page, "the tutorial, every card closed");
     await emi.click();
     await controls.click();
     await expect(page.getByText(/^Step/)).toHaveText([
@@ -260,6 +273,7 @@ test.describe("pages reached by route name", () => {
       "Step 1: Go To Users Page:",
       "Step 2: Click On Users List:",
     ]);
+    await expectAccessible(page, "the tutorial with two cards open");
     await emi.click();
     await expect(page.getByText(/^Step/)).toHaveText([
       "Step 1: Go To Users Page:",
@@ -284,6 +298,7 @@ test.describe("pages reached by route name", () => {
       await signInAt(page);
       await openRoute(page, route);
       await expect(page.getByRole("heading", { name: title })).toBeVisible();
+      await expectAccessible(page, `the ${title} form`);
       const form = page.getByRole("form", { name: title });
       for (const label of fill) {
         const fields = form.getByLabel(label, { exact: true });
@@ -298,6 +313,7 @@ test.describe("pages reached by route name", () => {
       await expect(page.getByRole("alert")).toHaveCount(0);
       await expect(page.getByRole("dialog")).toHaveCount(0);
       await expect(form.getByLabel(fill[0], { exact: true }).first()).toHaveValue("typed 0");
+      await expectAccessible(page, `the ${title} form filled in`);
     });
   }
 });

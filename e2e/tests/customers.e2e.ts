@@ -16,6 +16,7 @@ import {
   searchQueries,
   usersTabButton,
 } from "../support/customers";
+import { expectAccessible } from "../support/axe";
 import { DEMO_PASSWORD, fillLogin, stackDepth } from "../support/signin";
 import { recordWire, type WireCall } from "../support/wire";
 
@@ -110,6 +111,7 @@ test.describe("phone customers list", () => {
     await expect(page.getByLabel("Loading more customers")).toHaveCount(0);
     await scrollToEnd(page);
     await expect(page.getByText("List end reached")).toBeVisible();
+    await expectAccessible(page, "the phone customers list at its end");
     expect(searchQueries(wire)).toHaveLength(5);
     // Only the cards in view exist in the page.
     expect(await cards(page).count()).toBeLessThan(12);
@@ -121,6 +123,7 @@ test.describe("phone customers list", () => {
     await searchField(page).fill("zzqxw");
     await searchAnswer(wire, 2);
     await expect(listArea(page).getByText("No data found !")).toBeVisible();
+    await expectAccessible(page, "the customers list with nothing found");
   });
 
   test("the filter menu: four choices with their marks, Blocked toggling, page 1 each time", async ({
@@ -163,6 +166,9 @@ test.describe("phone customers list", () => {
       await page.keyboard.press("Escape");
       await page.clock.runFor(300);
     }
+    // Last, as the check scrolls the list below and so may ask for its next page.
+    await openFilterMenu(page);
+    await expectAccessible(page, "the customers filter menu");
   });
 
   test("a registered-date and an emi-date range open pages of their own; back leaves the list as it was", async ({
@@ -219,6 +225,23 @@ test.describe("phone customers list", () => {
     expect(last).toMatchObject({ from: "", to: "", date_type: "emi" });
   });
 
+  test("the date dialogs and the range list page are accessible", async ({ page }) => {
+    const wire = await openList(page);
+    await page.getByRole("button", { name: "Date range" }).filter({ visible: true }).click();
+    const kinds = page.getByRole("dialog", { name: "Select sort type" });
+    await expect(kinds).toBeVisible();
+    await expectAccessible(page, "the date kind dialog");
+    await kinds.getByRole("button", { name: "Emi Date" }).click();
+    const picker = page.getByRole("dialog", { name: "Select range" });
+    await expect(picker.getByRole("gridcell", { selected: true })).toHaveCount(1);
+    await expectAccessible(page, "the date range picker");
+    await picker.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect.poll(() => searchQueries(wire).some((q) => q.date_type === "emi")).toBe(true);
+    await page.clock.runFor(300);
+    await expectAccessible(page, "the range list page");
+  });
+
   test("a surrendered customer: red badge, no arrow, and a tap opens nothing", async ({ page }) => {
     const wire = await openList(page);
     await chooseFilter(page, "Surrendered");
@@ -230,6 +253,7 @@ test.describe("phone customers list", () => {
     await expect(card.getByTestId("card-arrow")).toHaveCount(0);
     await card.getByRole("button", { name: answer.data[0]!.name }).click();
     await expect(page.getByText("user has been surrendered !!")).toBeVisible();
+    await expectAccessible(page, "the surrendered customers list and its notice");
     await expect(page.getByRole("heading", { name: "DeviceScreen" })).toHaveCount(0);
   });
 
@@ -263,6 +287,7 @@ test.describe("phone customers list", () => {
     await expect(save).toBeDisabled();
     await reads.release();
     await expect(save).toBeEnabled();
+    await expectAccessible(page, "the remark dialog");
     const read = callsTo(wire, `get_device_user/${id}`)[0]!;
     expect(read.headers["permission"]).toBe("UserManage");
 
@@ -303,9 +328,16 @@ test.describe("phone customers list", () => {
       "Aadhar Front",
       "Aadhar Back",
     ]);
+    await expectAccessible(page, "the pictures menu");
+    // The check scrolls the list, which may take the card and its menu out of the page.
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(300);
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole("button", { name: "Pictures" }).click();
     await page.getByRole("menuitem", { name: "Aadhar Front" }).click();
     await page.clock.runFor(300);
     await expect(page.getByText("Image Not Found !")).toBeVisible();
+    await expectAccessible(page, "the picture dialog without a picture");
     await page.getByRole("button", { name: "Close" }).click();
     await card.getByRole("button", { name: "Pictures" }).click();
     await page.getByRole("menuitem", { name: "Profile Image" }).click();
@@ -313,6 +345,7 @@ test.describe("phone customers list", () => {
     await expect(
       page.getByRole("dialog").getByRole("img", { name: "Profile Image" }),
     ).toBeVisible();
+    await expectAccessible(page, "the picture dialog with a picture");
     const none = answer.data.findIndex(
       (d) => d.profile_image === undefined && d.adhaar === undefined,
     );
@@ -504,6 +537,7 @@ test.describe("television customers list", () => {
     await searchAnswer(wire, 2);
     await expect(cards(page).first()).toContainText("Latha Nair");
     await expect(cards(page).first()).not.toContainText("Registration Code");
+    await expectAccessible(page, "the television customers list");
     await cards(page).first().getByRole("button", { name: "Latha Nair" }).click();
     await expectDeviceScreenFor(page, wire, "");
   });

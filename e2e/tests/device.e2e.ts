@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { answered, callsTo, signInAt } from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { bodiesTo, openDeviceScreen, setDebugMode } from "../support/device";
 import { settings } from "../support/env";
 import { recordWire, type WireCall } from "../support/wire";
@@ -89,11 +90,13 @@ test.describe("device screen", () => {
     const customer = await record(wire);
     await control(page, "Camera").click();
     await expect(dialog(page, "Camera")).toContainText("Do you want to disable Camera.");
+    await expectAccessible(page, "the command confirmation dialog");
     await dialog(page).getByRole("button", { name: "Cancel" }).click();
     await expect(control(page, "Camera")).toHaveAttribute("aria-pressed", "true");
 
     await control(page, "SMS").click();
     await expect(page.getByText("Mode changed to SMS")).toBeVisible();
+    await expectAccessible(page, "the device screen in SMS mode with its notice");
     await control(page, "FRP").click();
     await confirm(page, "Frp", "Do you want to enable Frp.");
     await answered(wire, "block_device_function");
@@ -156,6 +159,7 @@ test.describe("device screen", () => {
     await control(page, "Location").click();
     const rows = dialog(page, "Location").getByRole("row");
     await expect(rows).toHaveCount(2);
+    await expectAccessible(page, "the location dialog");
 
     const reads = callsTo(wire, `get_device_user/${customer._id}`).length;
     await dialog(page, "Location").getByRole("button", { name: "Refresh Location" }).click();
@@ -190,6 +194,7 @@ test.describe("device screen", () => {
     await control(page, "Phone Number").click();
     const table = dialog(page, "Phone Number List").getByRole("row");
     await expect(table).toHaveCount(2);
+    await expectAccessible(page, "the phone number dialog");
     const reads = callsTo(wire, `get_device_user/${customer._id}`).length;
     await dialog(page).getByRole("button", { name: "Refresh Number" }).click();
     expect((await answered(wire, "block_device_function")).bodyText).toBe(
@@ -210,7 +215,10 @@ test.describe("device screen", () => {
     await page.getByRole("tab", { name: "Reminders" }).click();
     const rows = page.getByRole("table", { name: "Instalments" }).getByRole("row");
     await expect(rows).toHaveCount(7);
+    await expectAccessible(page, "the reminders page");
     await rows.nth(3).getByRole("button", { name: "Send Reminder" }).click();
+    await expect(dialog(page, "Send Reminder")).toBeVisible();
+    await expectAccessible(page, "the send reminder dialog");
     await dialog(page, "Send Reminder").getByRole("button", { name: "OK" }).click();
     const reminder = await answered(wire, "send_installment_reminder");
     expect([reminder.bodyText, reminder.status]).toEqual([
@@ -220,15 +228,19 @@ test.describe("device screen", () => {
 
     await rows.nth(5).getByRole("button", { name: "Update" }).click();
     const update = dialog(page);
+    await expect(update.getByLabel("Emi Date")).toBeVisible();
+    await expectAccessible(page, "the instalment update dialog");
     await update.getByLabel("Emi Date").click();
     const picker = page.getByRole("dialog", { name: "Select date" });
     await picker.getByRole("button", { name: "Go to the Next Month" }).click();
     await picker.getByRole("button", { name: / 9th, \d{4}/ }).click();
+    await expectAccessible(page, "the instalment date picker");
     await picker.getByRole("button", { name: "OK" }).click();
     const picked = await update.getByLabel("Emi Date").inputValue();
     expect(picked).toMatch(/^9 \/ \d{1,2} \/ \d{4}$/);
     await update.getByRole("checkbox").check();
     await expect(page.getByText("Marked as Paid")).toBeVisible();
+    await expectAccessible(page, "the instalment update dialog marked as paid");
     await update.getByRole("button", { name: "Update" }).click();
     const sent = await answered(wire, "update_installment");
     expect(JSON.parse(sent.bodyText!)).toEqual({
@@ -262,6 +274,7 @@ test.describe("device screen", () => {
       `{message: Command has been sent to the device, data: {_id: ${id}, kind: function, function: camera, block: true, mode: PUSH, status: pending`,
     );
     await expect(console_).toContainText("metadata: null, warning: null, errors: null}");
+    await expectAccessible(page, "the debug console");
     await console_.getByRole("button", { name: "Ok" }).click();
 
     await setDebugMode(page, false);
@@ -285,6 +298,7 @@ test.describe("control sets by user type", () => {
     expect(await boxes(page, "Basic Controls")).toEqual(["Locked Device"]);
     expect(await boxes(page, "Advance Controls")).toEqual(["App Icon", "Phone Number"]);
     await expect(page.getByRole("region", { name: "Mobile App Controls" })).toHaveCount(0);
+    await expectAccessible(page, "the device screen of a lockonly retailer");
   });
 
   test("admin: three tabs, lock and reset, no app grid", async ({ page }) => {
@@ -295,6 +309,7 @@ test.describe("control sets by user type", () => {
     expect(await boxes(page, "Basic Controls")).toEqual(["Locked Device", "Soft Reset"]);
     expect(await boxes(page, "Advance Controls")).toEqual(["App Icon", "Phone Number"]);
     await expect(page.getByRole("region", { name: "Mobile App Controls" })).toHaveCount(0);
+    await expectAccessible(page, "the device screen of an admin retailer");
   });
 
   test("phone: the full set", async ({ page }) => {
@@ -320,6 +335,7 @@ test.describe("control sets by user type", () => {
       "Location",
     ]);
     await expect(page.getByRole("list", { name: "Apps" }).getByRole("button")).toHaveCount(8);
+    await expectAccessible(page, "the device screen of a phone retailer");
   });
 
   test("a retailer without UserControl reads the record but sees no controls", async ({ page }) => {
@@ -329,6 +345,7 @@ test.describe("control sets by user type", () => {
     await expect(page.getByText("User not permitted to control !!!")).toHaveCount(3);
     await expect(control(page, "Surrender User")).toHaveCount(0);
     await expect(control(page, "Locked Device")).toHaveCount(0);
+    await expectAccessible(page, "the device screen without control permission");
   });
 });
 
@@ -341,14 +358,17 @@ test.describe("television page", () => {
     const customer = await record(wire);
     const rows = page.getByRole("table", { name: "Instalments" }).getByRole("row");
     await expect(rows).toHaveCount(customer.installments.length + 1);
+    await expectAccessible(page, "the television page");
     await rows.nth(3).getByRole("button", { name: "Token" }).click();
     await expect(dialog(page)).toContainText("TV Token is for");
     await expect(page.getByTestId("tv-token")).toHaveText(customer.installments[2]!.tvToken!);
+    await expectAccessible(page, "the television token dialog");
     await dialog(page).getByRole("button", { name: "OK" }).click();
 
     await expect(rows.nth(3)).toContainText("Not Paid");
     await rows.nth(3).getByRole("button", { name: "Unlock" }).click();
     await expect(dialog(page)).toContainText("Do you want to unlock EMI for");
+    await expectAccessible(page, "the television unlock dialog");
     await dialog(page).getByRole("button", { name: "Yes" }).click();
     await expect(dialog(page)).toHaveCount(0);
     const sent = await answered(wire, "unlock_tv_user");
@@ -365,6 +385,7 @@ test.describe("television page", () => {
     const customer = await record(wire);
     await page.getByRole("button", { name: "Surrender User" }).click();
     await expect(dialog(page)).toContainText("This cannot be undone.");
+    await expectAccessible(page, "the television surrender dialog");
     await dialog(page, "Do you want to completely surrender user ?")
       .getByRole("button", { name: "OK" })
       .click();
@@ -382,6 +403,7 @@ test.describe("television page", () => {
     await openDeviceScreen(page, "Om Prakash");
     await expect(page.getByRole("table", { name: "Instalments" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Surrender User" })).toHaveCount(0);
+    await expectAccessible(page, "the television page without surrender");
   });
 });
 
@@ -407,6 +429,7 @@ test.describe("agreement tab", () => {
   }) => {
     const { frame, video } = await openAgreement(page, context);
     await expect(frame.getByText("Rekha Pai")).toBeVisible();
+    await expectAccessible(page, "the agreement tab");
 
     await frame.getByRole("link", { name: "watch how the lock service works" }).click();
     await page.waitForTimeout(500);

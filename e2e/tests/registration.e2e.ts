@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { newTelevision } from "../../server/src/tv-qr";
 import { answered, callsTo, signedInAs, signInAt } from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { CHROMIUM_ARGS, chromiumPath, E2E_BASE_URL } from "../support/env";
 import { filmingCamera, scanTelevision } from "../support/fake-camera";
 import { stackDepth } from "../support/signin";
@@ -36,10 +37,12 @@ test("a television retailer scans the television's code with the camera and regi
   await expect(form.getByLabel("Months")).toBeDisabled();
   const [y, m, d] = qr.emiData[0]!.month.slice(0, 10).split("-");
   await expect(form.getByLabel("EMI Start Date")).toHaveValue(`${d}-${m}-${y}`);
+  await expectAccessible(page, "the registration form filled from the code");
 
   await form.getByRole("button", { name: "REGISTER" }).click();
   await expect(page.getByText("Name cannot be empty!")).toBeVisible();
   await expect(page.getByText("Email cannot be empty!")).toBeVisible();
+  await expectAccessible(page, "the registration form with its errors");
   expect(callsTo(wire, "register_tv_user")).toHaveLength(0);
 
   await form.getByLabel("Customer Name").fill("Meera Pillai");
@@ -54,6 +57,7 @@ test("a television retailer scans the television's code with the camera and regi
   await expect(dialog).toContainText(
     `Use this code to complete registeration : ${qr.registerCode}`,
   );
+  await expectAccessible(page, "the registration success dialog");
   const call = await answered(wire, "register_tv_user");
   expect(call.headers["authorization"]).toBe(`JWT ${token}`);
   expect(call.bodyText).toBe(

@@ -76,8 +76,10 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
           TabIndicatorProps={{ sx: { bgcolor: "#fff", height: 3 } }}
           aria-label="Device pages"
         >
+          {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
+              indicator marks the chosen tab. */}
           {tabs.map((t) => (
-            <Tab key={t} label={t} sx={{ textTransform: "none", fontWeight: 700, opacity: 0.9 }} />
+            <Tab key={t} label={t} sx={{ textTransform: "none", fontWeight: 700, opacity: 1 }} />
           ))}
         </Tabs>
       </AppBar>

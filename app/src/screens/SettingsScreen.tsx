@@ -53,7 +53,7 @@ export function SettingsScreen() {
       >
         <List disablePadding>
           {SETTINGS_ITEMS.map((item) => (
-            <Box key={item.route}>
+            <Box component="li" key={item.route}>
               <ListItemButton onClick={() => void navigator.pushNamed(item.route)}>
                 <ListItemIcon sx={{ color: "primary.main" }}>{item.icon}</ListItemIcon>
                 <ListItemText primary={item.title} />

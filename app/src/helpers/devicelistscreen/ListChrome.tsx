@@ -165,6 +165,7 @@ function Marked({
 export function FilterMenu({ anchor, criteria, onClose, onChoose }: FilterMenuProps) {
   const marks = filterMarks(criteria);
   const heading = { lineHeight: "36px", fontWeight: 700, color: "text.primary" };
+  // A menu may hold only its items: the section titles are shown, not announced as list items.
   return (
     <Menu
       anchorEl={anchor}
@@ -174,7 +175,9 @@ export function FilterMenu({ anchor, criteria, onClose, onChoose }: FilterMenuPr
       transformOrigin={{ vertical: "top", horizontal: "right" }}
       transitionDuration={{ enter: 120, exit: 80 }}
     >
-      <ListSubheader sx={heading}>{"Sort by "}</ListSubheader>
+      <ListSubheader role="presentation" sx={heading}>
+        {"Sort by "}
+      </ListSubheader>
       <Divider />
       <Marked label="All" checked={marks.all} onClick={() => onChoose(0)} />
       <Divider />
@@ -182,7 +185,9 @@ export function FilterMenu({ anchor, criteria, onClose, onChoose }: FilterMenuPr
       <Divider />
       <Marked label="Surrendered" checked={marks.surrendered} onClick={() => onChoose(2)} />
       <Divider />
-      <ListSubheader sx={heading}>{"Users "}</ListSubheader>
+      <ListSubheader role="presentation" sx={heading}>
+        {"Users "}
+      </ListSubheader>
       <Marked label="Blocked" checked={marks.blocked} onClick={() => onChoose(3)} />
     </Menu>
   );
