@@ -57,8 +57,4 @@ export function qrPng(content: string, width = 360): Promise<Buffer> {
   return QRCode.toBuffer(content, { type: "png", errorCorrectionLevel: "M", margin: 2, width });
 }
 
-export function qrDataUrl(content: string, width = 360): Promise<string> {
-  return QRCode.toDataURL(content, { errorCorrectionLevel: "M", margin: 2, width });
-}
-
 export { esc as escapeHtml };
