@@ -188,6 +188,10 @@ describe("the permission gate", () => {
     world.server.on("get_user/", user(control));
     open();
     await until(() => expect(world.server.sent("get_user/")).toHaveLength(1));
+    // The record's answer draws the boxes; on a busy machine it may come after a few turns.
+    await until(() =>
+      expect(screen.getAllByText("User not permitted to control !!!")).toHaveLength(3),
+    );
     await settle();
     expect(screen.getAllByText("User not permitted to control !!!")).toHaveLength(3);
     expect(screen.queryByRole("button", { name: "Surrender User" })).toBeNull();
