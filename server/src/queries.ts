@@ -31,10 +31,6 @@ type InstallmentValues = [
   string | null,
 ];
 
-/** Up to this many trigram matches over all retailers, a search starts from the trigram table. */
-const FEW_MATCHES = 2000;
-/** Beyond this many rowids, a distinct count is left to SQL rather than a byte map. */
-const MAX_ROWID_MAP = 64_000_000;
 /** Rowids of matches a reader keeps over all its lists (8 bytes each), the oldest dropped first. */
 const MAX_LISTED = 2_000_000;
 /** Counts of searches a reader keeps, the least recently used dropped first. */
@@ -43,6 +39,34 @@ const KEPT_COUNTS = 2000;
 export interface SearchResult {
   rows: CustomerRow[];
   total: number;
+}
+
+/** A scope word of the trigram table for the retailer numbered `n` (see the migrations). */
+function scopeWord(n: number, kind: number): string {
+  return `"${String.fromCharCode(0xe000 + (n % 6400), 0xe000 + (Math.floor(n / 6400) % 6400), 0xe000 + kind)}"`;
+}
+
+/** The trigram query for a text among one retailer's customers of the list's status. */
+export function scopedMatch(text: string, n: number, c: Criteria): string {
+  const status = scopeWord(n, c.filter === "ACTIVE" ? 1 : c.filter === "SURRENDERED" ? 2 : 0);
+  const blocked = c.blocked ? ` AND scope : ${scopeWord(n, 3)}` : "";
+  return `{name phone} : ${ftsPhrase(text)} AND scope : ${status}${blocked}`;
+}
+
+/**
+ * Picks, of a customer's instalments in a date range, the one whose previous instalment lies
+ * before the range: exactly one per customer, so the date index counts customers, not dates.
+ */
+function firstInRange(params: Record<string, string | number>): string {
+  return "from" in params
+    ? "(i.prev_emi_ms IS NULL OR i.prev_emi_ms < @from)"
+    : "i.prev_emi_ms IS NULL";
+}
+
+/** Where the plans change over; tests move it to walk every plan on a small file. */
+export interface PlanTuning {
+  /** Up to this many matches, a page starts from the matches and sorts them. */
+  fewMatches: number;
 }
 
 export class Queries {
@@ -54,6 +78,7 @@ export class Queries {
   constructor(
     private readonly db: DB,
     private readonly countCache = true,
+    private readonly tuning: PlanTuning = { fewMatches: 2000 },
   ) {}
 
   private stmt(sql: string) {
@@ -70,83 +95,8 @@ export class Queries {
     return this.db.transaction(() => this.searchIn(retailerId, c))();
   }
 
-  /**
-   * How many customers of any retailer a trigram search matches, counted no further than
-   * `cap` + 1: the trigram table answers that from its own index, without a customer row.
-   */
-  private trigramHits(phrase: string, cap: number): number {
-    return (
-      this.stmt(
-        `SELECT COUNT(*) AS n FROM (SELECT rowid FROM customers_fts WHERE customers_fts MATCH ? LIMIT ?)`,
-      ).get(phrase, cap + 1) as { n: number }
-    ).n;
-  }
-
-  private retailerSize(retailerId: string): number {
-    return (
-      this.stmt(`SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE retailer_id = ?`).get(
-        retailerId,
-      ) as { n: number }
-    ).n;
-  }
-
-  /**
-   * The customers of the instalments in `from`, marked in a byte map by rowid, and how many
-   * there are: about twice as fast as SQLite's DISTINCT over hundreds of thousands of
-   * instalments. Null for a file whose rowids run far past its size (SQL counts those).
-   */
-  private customersOf(
-    from: string,
-    params: Record<string, string | number>,
-  ): { seen: Uint8Array; n: number } | null {
-    const top =
-      (this.stmt(`SELECT MAX(rowid) AS n FROM customers`).get() as { n: number | null }).n ?? 0;
-    if (top > MAX_ROWID_MAP) return null;
-    const ids = this.stmt(`SELECT i.customer_rowid ${from}`).pluck().all(params) as number[];
-    const seen = new Uint8Array(top + 1);
-    let n = 0;
-    for (const id of ids) {
-      const was = seen[id];
-      // An instalment whose customer lies past the largest rowid: let SQL read it as it stands.
-      if (was === undefined) return null;
-      n += 1 - was;
-      seen[id] = 1;
-    }
-    return { seen, n };
-  }
-
-  /**
-   * A page of `from`'s rows (their list order) that are marked in `seen`: the list index is
-   * walked rowid by rowid, which is cheaper than SQLite first gathering every marked rowid into
-   * a table of its own for an IN test.
-   */
-  private markedPage(
-    from: string,
-    params: Record<string, string | number>,
-    seen: Uint8Array,
-    c: Criteria,
-  ): CustomerRow[] {
-    const dir = c.sort === -1 ? "DESC" : "ASC";
-    let skip = (c.page - 1) * c.limit;
-    const ids: number[] = [];
-    for (const id of this.stmt(
-      `SELECT c.rowid ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir}`,
-    )
-      .pluck()
-      .iterate(params) as IterableIterator<number>) {
-      if (seen[id] !== 1) continue;
-      if (skip > 0) skip--;
-      else if (ids.push(id) === c.limit) break;
-    }
-    return this.rowsOf(ids);
-  }
-
-  private distinctInSql(from: string, params: Record<string, string | number>): number {
-    return (
-      this.stmt(`SELECT COUNT(DISTINCT i.customer_rowid) AS n ${from}`).get(params) as {
-        n: number;
-      }
-    ).n;
+  private count(sql: string, params: Record<string, string | number> | string): number {
+    return (this.stmt(sql).get(params) as { n: number }).n;
   }
 
   private searchIn(retailerId: string, c: Criteria): SearchResult {
@@ -156,57 +106,76 @@ export class Queries {
     if (c.filter === "SURRENDERED") where.push("c.is_free = 1");
     if (c.blocked) where.push("c.locked = 1");
     const text = c.search.trim();
+    const ranged = c.from !== null || c.to !== null;
     // The status filter picks which of the two list indexes leads; pinning it keeps the
     // planner from wandering off to the trigram table first, which pays only when the text
-    // matches few customers of any retailer: then the matches are read by rowid and sorted.
+    // matches few customers: then the matches are read by rowid and sorted.
     let index = `INDEXED BY ${c.filter === "ALL" ? "customers_by_created" : "customers_by_status"}`;
-    // Reading a search from its trigram matches (one look into customers_scope each) beats
-    // walking the retailer's list index while the matches are fewer than the retailer's rows.
+    // Testing a search's matches against customers_scope beats walking the retailer's list
+    // index, for counts and lists under a date range.
     let countIndex: string | null = null;
+    // Kept counts and match lists last until the retailer's next write; an unsearched list
+    // takes its count from customer_counts, kept exact by triggers in each write's transaction.
+    const k =
+      this.countCache && (text.length > 0 || ranged) ? this.keyOf(retailerId, c, text) : null;
+    let total = k === null ? undefined : this.counts.get(k);
     // SQLite reads bound text up to a NUL in LIKE patterns and FTS queries; no stored name or
     // phone holds one, so such a search matches nothing instead of everything.
     if (text.includes("\u0000")) where.push("0");
     else if (text.length >= 3) {
-      where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
-      params.q = ftsPhrase(text);
-      const size = this.retailerSize(retailerId);
-      const hits = this.trigramHits(params.q, Math.max(size, FEW_MATCHES));
-      if (hits <= FEW_MATCHES) index = "NOT INDEXED";
-      if (hits <= size) countIndex = "INDEXED BY customers_scope";
+      const scope = this.stmt(`SELECT n FROM search_scopes WHERE retailer_id = ?`)
+        .pluck()
+        .get(retailerId) as number | undefined;
+      if (scope === undefined) where.push("0");
+      else {
+        params.q = scopedMatch(text, scope, c);
+        where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
+        countIndex = "INDEXED BY customers_scope";
+        // The trigram table counts the retailer's matches of this status on its own.
+        const hits =
+          total !== undefined && !ranged
+            ? total
+            : this.count(
+                `SELECT COUNT(*) AS n FROM customers_fts WHERE customers_fts MATCH ?`,
+                params.q,
+              );
+        if (!ranged) total = hits;
+        if (hits <= this.tuning.fewMatches) index = "NOT INDEXED";
+      }
     } else if (text.length > 0) {
       where.push("(c.name LIKE @like ESCAPE '\\' OR c.phone LIKE @like ESCAPE '\\')");
       params.like = likePattern(text);
     }
-    const ranged = c.from !== null || c.to !== null;
-    const inner: string[] = [];
-    let unranged: string[] | null = null;
+    if (c.from !== null) params.from = c.from;
+    if (c.to !== null) params.to = c.to;
     if (c.dateType === "all") {
       if (c.from !== null) where.push("c.created_ms >= @from");
       if (c.to !== null) where.push("c.created_ms < @to");
     } else if (ranged) {
-      // The instalments carry the customer's status, so the list of candidates is cut to it.
-      inner.push("i.retailer_id = @r");
-      if (c.filter === "ACTIVE") inner.push("i.is_free = 0");
-      if (c.filter === "SURRENDERED") inner.push("i.is_free = 1");
-      if (c.blocked) inner.push("i.locked = 1");
-      if (c.from !== null) inner.push("i.emi_ms >= @from");
-      if (c.to !== null) inner.push("i.emi_ms < @to");
-      unranged = [...where];
-      where.push(
-        `c.rowid IN (SELECT i.customer_rowid FROM installments i WHERE ${inner.join(" AND ")})`,
-      );
+      // The instalments carry the customer's status, so the range is cut to it on the index.
+      const due = ["i.retailer_id = @r"];
+      if (c.filter === "ACTIVE") due.push("i.is_free = 0");
+      if (c.filter === "SURRENDERED") due.push("i.is_free = 1");
+      if (c.blocked) due.push("i.locked = 1");
+      if (c.from !== null) due.push("i.emi_ms >= @from");
+      if (c.to !== null) due.push("i.emi_ms < @to");
+      if (text.length === 0 && !where.includes("0")) {
+        // An instalment range alone: its customers are counted and paged off the date index.
+        total ??= this.dueCount(due, params);
+        const rows = this.duePage(due, params, c);
+        this.keep(k, total);
+        return { rows, total };
+      }
+      if (due.length)
+        where.push(
+          `c.rowid IN (SELECT i.customer_rowid FROM installments i INDEXED BY installments_by_date WHERE ${due.join(" AND ")})`,
+        );
     }
-    if (c.from !== null) params.from = c.from;
-    if (c.to !== null) params.to = c.to;
 
-    // Kept counts and match lists last until the retailer's next write; an unsearched list
-    // takes its count from customer_counts instead.
-    const k =
-      this.countCache && (text.length > 0 || ranged) ? this.keyOf(retailerId, c, text) : null;
     if (countIndex && (c.page > 1 || (k !== null && this.lists.has(k)))) {
-      // Paging on through a search with fewer matches than the retailer has customers: list
-      // them all in order once, from the trigram table through customers_scope, and take the
-      // count and every later page from the list. A first page alone does not pay for it.
+      // Paging on through a search: list its matches in order once, through customers_scope,
+      // and take the count and every later page from the list. A first page alone does not
+      // pay for it.
       const list = this.matchList(
         k,
         `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}`,
@@ -215,64 +184,63 @@ export class Queries {
       return { rows: this.pageOf(list, c), total: list.length };
     }
 
-    if (unranged && text.length === 0) {
-      // An instalment range alone: mark its customers off the date index (which also counts
-      // them), then walk the retailer's list index for the page.
-      const marked = this.customersOf(
-        `FROM installments i INDEXED BY installments_by_date WHERE ${inner.join(" AND ")}`,
-        params,
-      );
-      if (marked) {
-        const walked = `FROM customers c ${index} WHERE ${unranged.join(" AND ")}`;
-        return { rows: this.markedPage(walked, params, marked.seen, c), total: marked.n };
-      }
-    }
-
     const dir = c.sort === -1 ? "DESC" : "ASC";
     const from = `FROM customers c ${index} WHERE ${where.join(" AND ")}`;
     const rows = this.stmt(
       `SELECT ${CUSTOMER_COLUMNS} ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @limit OFFSET @skip`,
     ).all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as CustomerRow[];
 
-    if (this.countCache && text.length === 0 && !ranged) {
+    if (text.length === 0 && !ranged) {
       const cw = ["retailer_id = @r"];
       if (c.filter === "ACTIVE") cw.push("is_free = 0");
       if (c.filter === "SURRENDERED") cw.push("is_free = 1");
       if (c.blocked) cw.push("locked = 1");
-      const total = (
-        this.stmt(
-          `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
-        ).get({
+      total = this.count(
+        `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
+        {
           r: retailerId,
-        }) as { n: number }
-      ).n;
+        },
+      );
       return { rows, total };
     }
-    const count = (): number => {
-      if (inner.length && text.length === 0) {
-        // Every condition is on the instalments then: counting their distinct customers off the
-        // date index skips reading every customer of the retailer, the bulk of the cost.
-        return this.distinctInSql(
-          `FROM installments i INDEXED BY installments_by_date WHERE ${inner.join(" AND ")}`,
-          params,
-        );
-      }
-      const counted = countIndex
-        ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}`
-        : from;
-      return (this.stmt(`SELECT COUNT(*) AS n ${counted}`).get(params) as { n: number }).n;
-    };
-    if (k === null) return { rows, total: count() };
-    // Paging through one search counts it once.
-    let total = this.counts.get(k);
-    if (total === undefined) {
-      total = count();
-      if (this.counts.size >= KEPT_COUNTS) this.counts.delete(this.counts.keys().next().value!);
-    } else {
-      this.counts.delete(k);
-    }
-    this.counts.set(k, total);
+    total ??= this.count(
+      `SELECT COUNT(*) AS n ${countIndex ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}` : from}`,
+      params,
+    );
+    this.keep(k, total);
     return { rows, total };
+  }
+
+  /** Paging through one search counts it once. */
+  private keep(k: string | null, total: number): void {
+    if (k === null) return;
+    this.counts.delete(k);
+    if (this.counts.size >= KEPT_COUNTS) this.counts.delete(this.counts.keys().next().value!);
+    this.counts.set(k, total);
+  }
+
+  /** The range's customers of one page, in list order, off the date index alone. */
+  private duePage(
+    due: string[],
+    params: Record<string, string | number>,
+    c: Criteria,
+  ): CustomerRow[] {
+    const dir = c.sort === -1 ? "DESC" : "ASC";
+    const ids = this.stmt(
+      `SELECT i.customer_rowid FROM installments i INDEXED BY installments_by_date
+       WHERE ${[...due, firstInRange(params)].join(" AND ")}
+       ORDER BY i.created_ms ${dir}, i.customer_rowid ${dir} LIMIT @limit OFFSET @skip`,
+    )
+      .pluck()
+      .all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as number[];
+    return this.rowsOf(ids);
+  }
+
+  private dueCount(due: string[], params: Record<string, string | number>): number {
+    return this.count(
+      `SELECT COUNT(*) AS n FROM installments i INDEXED BY installments_by_date WHERE ${[...due, firstInRange(params)].join(" AND ")}`,
+      params,
+    );
   }
 
   /** The query without its page, under the retailer's write generation. */
