@@ -36,6 +36,14 @@ const MAX_LISTED = 2_000_000;
 /** Counts of searches a reader keeps, the least recently used dropped first. */
 const KEPT_COUNTS = 2000;
 
+/** A search's matches by rowid, and once a page needed them, in list order. */
+interface Found {
+  ids: Float64Array;
+  sorted?: Float64Array;
+  /** Counted in the reader's budget of kept rowids. */
+  kept: boolean;
+}
+
 export interface SearchResult {
   rows: CustomerRow[];
   total: number;
@@ -67,18 +75,20 @@ function firstInRange(params: Record<string, string | number>): string {
 export interface PlanTuning {
   /** Up to this many matches, a page starts from the matches and sorts them. */
   fewMatches: number;
+  /** Up to about this many list rows a page may walk to find its matches. */
+  walkRows: number;
 }
 
 export class Queries {
   private readonly cache = new Map<string, Statement<unknown[]>>();
   private readonly counts = new Map<string, number>();
-  private readonly lists = new Map<string, Float64Array>();
+  private readonly found = new Map<string, Found>();
   private listed = 0;
 
   constructor(
     private readonly db: DB,
     private readonly countCache = true,
-    private readonly tuning: PlanTuning = { fewMatches: 2000 },
+    private readonly tuning: PlanTuning = { fewMatches: 2000, walkRows: 100_000 },
   ) {}
 
   private stmt(sql: string) {
@@ -129,17 +139,24 @@ export class Queries {
       if (scope === undefined) where.push("0");
       else {
         params.q = scopedMatch(text, scope, c);
+        if (!ranged) {
+          // The trigram table alone finds the retailer's matches of this status.
+          const found = this.matchesOf(k, params.q);
+          const rows = this.foundPage(
+            found,
+            `FROM customers c ${index} WHERE ${where.join(" AND ")}`,
+            params,
+            c,
+          );
+          this.keep(k, found.ids.length);
+          return { rows, total: found.ids.length };
+        }
         where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
         countIndex = "INDEXED BY customers_scope";
-        // The trigram table counts the retailer's matches of this status on its own.
-        const hits =
-          total !== undefined && !ranged
-            ? total
-            : this.count(
-                `SELECT COUNT(*) AS n FROM customers_fts WHERE customers_fts MATCH ?`,
-                params.q,
-              );
-        if (!ranged) total = hits;
+        const hits = this.count(
+          `SELECT COUNT(*) AS n FROM customers_fts WHERE customers_fts MATCH ?`,
+          params.q,
+        );
         if (hits <= this.tuning.fewMatches) index = "NOT INDEXED";
       }
     } else if (text.length > 0) {
@@ -172,37 +189,13 @@ export class Queries {
         );
     }
 
-    if (countIndex && (c.page > 1 || (k !== null && this.lists.has(k)))) {
-      // Paging on through a search: list its matches in order once, through customers_scope,
-      // and take the count and every later page from the list. A first page alone does not
-      // pay for it.
-      const list = this.matchList(
-        k,
-        `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}`,
-        params,
-      );
-      return { rows: this.pageOf(list, c), total: list.length };
-    }
-
     const dir = c.sort === -1 ? "DESC" : "ASC";
     const from = `FROM customers c ${index} WHERE ${where.join(" AND ")}`;
     const rows = this.stmt(
       `SELECT ${CUSTOMER_COLUMNS} ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @limit OFFSET @skip`,
     ).all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as CustomerRow[];
 
-    if (text.length === 0 && !ranged) {
-      const cw = ["retailer_id = @r"];
-      if (c.filter === "ACTIVE") cw.push("is_free = 0");
-      if (c.filter === "SURRENDERED") cw.push("is_free = 1");
-      if (c.blocked) cw.push("locked = 1");
-      total = this.count(
-        `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
-        {
-          r: retailerId,
-        },
-      );
-      return { rows, total };
-    }
+    if (text.length === 0 && !ranged) return { rows, total: this.listSize(retailerId, c) };
     total ??= this.count(
       `SELECT COUNT(*) AS n ${countIndex ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}` : from}`,
       params,
@@ -262,34 +255,99 @@ export class Queries {
     ]);
   }
 
-  /** The rowids of every match in list order (created time, then rowid, ascending). */
-  private matchList(
-    key: string | null,
-    from: string,
-    params: Record<string, string | number>,
-  ): Float64Array {
-    const kept = key === null ? undefined : this.lists.get(key);
+  /** The customers of the list's retailer and status, from the counts the triggers keep. */
+  private listSize(retailerId: string, c: Criteria): number {
+    const cw = ["retailer_id = @r"];
+    if (c.filter === "ACTIVE") cw.push("is_free = 0");
+    if (c.filter === "SURRENDERED") cw.push("is_free = 1");
+    if (c.blocked) cw.push("locked = 1");
+    return this.count(
+      `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
+      { r: retailerId },
+    );
+  }
+
+  /**
+   * The rowids a trigram query matches, in rowid order, kept under the query's key. They come
+   * over as one JSON text: handing tens of thousands over row by row cost twice as much.
+   */
+  private matchesOf(key: string | null, q: string): Found {
+    const kept = key === null ? undefined : this.found.get(key);
     if (kept) {
-      this.lists.delete(key!);
-      this.lists.set(key!, kept);
+      this.found.delete(key!);
+      this.found.set(key!, kept);
       return kept;
     }
-    // SQLite's sorter orders them twice as fast as sorting pairs here.
-    const list = Float64Array.from(
-      this.stmt(`SELECT c.rowid ${from} ORDER BY c.created_ms, c.rowid`)
-        .pluck()
-        .all(params) as number[],
+    const ids = Float64Array.from(
+      JSON.parse(
+        this.stmt(`SELECT json_group_array(rowid) FROM customers_fts WHERE customers_fts MATCH ?`)
+          .pluck()
+          .get(q) as string,
+      ) as number[],
     );
-    if (key !== null && list.length <= MAX_LISTED) {
-      this.listed += list.length;
-      this.lists.set(key, list);
-      for (const [k, v] of this.lists) {
+    const found: Found = { ids, kept: key !== null && ids.length <= MAX_LISTED };
+    if (found.kept) {
+      this.listed += ids.length;
+      this.found.set(key!, found);
+      for (const [k, v] of this.found) {
         if (this.listed <= MAX_LISTED) break;
-        this.lists.delete(k);
-        this.listed -= v.length;
+        this.found.delete(k);
+        v.kept = false;
+        this.listed -= v.ids.length + (v.sorted?.length ?? 0);
       }
     }
-    return list;
+    return found;
+  }
+
+  /**
+   * One page of the matches in list order. While the page lies near the start of the list,
+   * the list index is walked against a byte map of the matches; a few matches, or a page
+   * deep into a sparse list, sort the matches instead (kept for the next page).
+   */
+  private foundPage(
+    found: Found,
+    walked: string,
+    params: Record<string, string | number>,
+    c: Criteria,
+  ): CustomerRow[] {
+    const { ids } = found;
+    if (ids.length === 0) return [];
+    const reach = (c.page - 1) * c.limit + c.limit;
+    const size = this.listSize(params.r as string, c);
+    if (
+      ids.length > this.tuning.fewMatches &&
+      (reach * size) / ids.length <= this.tuning.walkRows
+    ) {
+      let top = 0;
+      for (const id of ids) if (id > top) top = id;
+      const marks = new Uint8Array(top + 1);
+      for (const id of ids) marks[id] = 1;
+      const dir = c.sort === -1 ? "DESC" : "ASC";
+      let skip = reach - c.limit;
+      const page: number[] = [];
+      for (const id of this.stmt(
+        `SELECT c.rowid ${walked} ORDER BY c.created_ms ${dir}, c.rowid ${dir}`,
+      )
+        .pluck()
+        .iterate(params) as IterableIterator<number>) {
+        if (marks[id] !== 1) continue;
+        if (skip > 0) skip--;
+        else if (page.push(id) === c.limit) break;
+      }
+      return this.rowsOf(page);
+    }
+    if (!found.sorted) {
+      // SQLite's sorter orders them twice as fast as sorting pairs here.
+      found.sorted = Float64Array.from(
+        this.stmt(
+          `SELECT c.rowid FROM customers c WHERE c.rowid IN (SELECT value FROM json_each(?)) ORDER BY c.created_ms, c.rowid`,
+        )
+          .pluck()
+          .all(JSON.stringify(Array.from(ids))) as number[],
+      );
+      if (found.kept) this.listed += found.sorted.length;
+    }
+    return this.pageOf(found.sorted, c);
   }
 
   /** The page's customers, in the order of the list read the query's way. */

@@ -159,9 +159,10 @@ describe("search plans", () => {
 
   // The file is small, so the points where plans change over are moved to reach every plan.
   const tunings: [string, PlanTuning][] = [
-    ["as shipped", { fewMatches: 2000 }],
-    ["every list walked", { fewMatches: 0 }],
-    ["every page from its matches", { fewMatches: 1e9 }],
+    ["as shipped", { fewMatches: 2000, walkRows: 100_000 }],
+    ["every list walked", { fewMatches: 0, walkRows: 1e9 }],
+    ["every page from its matches", { fewMatches: 1e9, walkRows: 1e9 }],
+    ["every page from sorted matches", { fewMatches: 0, walkRows: 0 }],
   ];
   it.each(
     tunings.flatMap(([plans, tuning]) => [
