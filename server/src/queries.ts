@@ -141,7 +141,11 @@ export class Queries {
         params.q = scopedMatch(text, scope, c);
         if (!ranged) {
           // The trigram table alone finds the retailer's matches of this status.
-          const found = this.matchesOf(k, params.q);
+          const found = this.matchesOf(
+            k,
+            `SELECT json_group_array(rowid) FROM customers_fts WHERE customers_fts MATCH @q`,
+            params,
+          );
           const rows = this.foundPage(
             found,
             `FROM customers c ${index} WHERE ${where.join(" AND ")}`,
@@ -177,11 +181,20 @@ export class Queries {
       if (c.from !== null) due.push("i.emi_ms >= @from");
       if (c.to !== null) due.push("i.emi_ms < @to");
       if (text.length === 0 && !where.includes("0")) {
-        // An instalment range alone: its customers are counted and paged off the date index.
-        total ??= this.dueCount(due, params);
-        const rows = this.duePage(due, params, c);
-        this.keep(k, total);
-        return { rows, total };
+        // An instalment range alone: the date index gives each customer in it once.
+        const found = this.matchesOf(
+          k,
+          `SELECT json_group_array(i.customer_rowid) FROM installments i INDEXED BY installments_by_date WHERE ${[...due, firstInRange(params)].join(" AND ")}`,
+          params,
+        );
+        const rows = this.foundPage(
+          found,
+          `FROM customers c ${index} WHERE ${where.join(" AND ")}`,
+          params,
+          c,
+        );
+        this.keep(k, found.ids.length);
+        return { rows, total: found.ids.length };
       }
       if (due.length)
         where.push(
@@ -210,30 +223,6 @@ export class Queries {
     this.counts.delete(k);
     if (this.counts.size >= KEPT_COUNTS) this.counts.delete(this.counts.keys().next().value!);
     this.counts.set(k, total);
-  }
-
-  /** The range's customers of one page, in list order, off the date index alone. */
-  private duePage(
-    due: string[],
-    params: Record<string, string | number>,
-    c: Criteria,
-  ): CustomerRow[] {
-    const dir = c.sort === -1 ? "DESC" : "ASC";
-    const ids = this.stmt(
-      `SELECT i.customer_rowid FROM installments i INDEXED BY installments_by_date
-       WHERE ${[...due, firstInRange(params)].join(" AND ")}
-       ORDER BY i.created_ms ${dir}, i.customer_rowid ${dir} LIMIT @limit OFFSET @skip`,
-    )
-      .pluck()
-      .all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as number[];
-    return this.rowsOf(ids);
-  }
-
-  private dueCount(due: string[], params: Record<string, string | number>): number {
-    return this.count(
-      `SELECT COUNT(*) AS n FROM installments i INDEXED BY installments_by_date WHERE ${[...due, firstInRange(params)].join(" AND ")}`,
-      params,
-    );
   }
 
   /** The query without its page, under the retailer's write generation. */
@@ -271,7 +260,11 @@ export class Queries {
    * The rowids a trigram query matches, in rowid order, kept under the query's key. They come
    * over as one JSON text: handing tens of thousands over row by row cost twice as much.
    */
-  private matchesOf(key: string | null, q: string): Found {
+  private matchesOf(
+    key: string | null,
+    sql: string,
+    params: Record<string, string | number>,
+  ): Found {
     const kept = key === null ? undefined : this.found.get(key);
     if (kept) {
       this.found.delete(key!);
@@ -279,11 +272,7 @@ export class Queries {
       return kept;
     }
     const ids = Float64Array.from(
-      JSON.parse(
-        this.stmt(`SELECT json_group_array(rowid) FROM customers_fts WHERE customers_fts MATCH ?`)
-          .pluck()
-          .get(q) as string,
-      ) as number[],
+      JSON.parse(this.stmt(sql).pluck().get(params) as string) as number[],
     );
     const found: Found = { ids, kept: key !== null && ids.length <= MAX_LISTED };
     if (found.kept) {
@@ -325,14 +314,19 @@ export class Queries {
       const dir = c.sort === -1 ? "DESC" : "ASC";
       let skip = reach - c.limit;
       const page: number[] = [];
-      for (const id of this.stmt(
-        `SELECT c.rowid ${walked} ORDER BY c.created_ms ${dir}, c.rowid ${dir}`,
-      )
-        .pluck()
-        .iterate(params) as IterableIterator<number>) {
-        if (marks[id] !== 1) continue;
-        if (skip > 0) skip--;
-        else if (page.push(id) === c.limit) break;
+      // Rows come over in growing chunks: stepping a statement row by row from here costs
+      // three times as much, and the skipped start of each chunk is only stepped in SQLite.
+      const chunk = this.stmt(
+        `SELECT c.rowid ${walked} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @n OFFSET @at`,
+      ).pluck();
+      for (let at = 0, n = 1024; page.length < c.limit; at += n, n *= 2) {
+        const rows = chunk.all({ ...params, n, at }) as number[];
+        for (const id of rows) {
+          if (marks[id] !== 1) continue;
+          if (skip > 0) skip--;
+          else if (page.push(id) === c.limit) break;
+        }
+        if (rows.length < n) break;
       }
       return this.rowsOf(page);
     }

@@ -287,16 +287,16 @@ describe("what the trigram table and the date index carry", () => {
         .get(retailer) as { n: number }
     ).n;
 
-  /** Every instalment's previous date and created time, against a fresh reading of the plans. */
+  /** Every instalment's previous date, against a fresh reading of the plans. */
   function staleColumns(): number {
     return (
       db
         .prepare(
-          `SELECT COUNT(*) AS n FROM installments i JOIN customers c ON c.rowid = i.customer_rowid
+          `SELECT COUNT(*) AS n FROM installments i
            JOIN (SELECT customer_rowid, idx,
                    LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
                  FROM installments) p ON p.customer_rowid = i.customer_rowid AND p.idx = i.idx
-           WHERE i.prev_emi_ms IS NOT p.prev OR i.created_ms IS NOT c.created_ms`,
+           WHERE i.prev_emi_ms IS NOT p.prev`,
         )
         .get() as { n: number }
     ).n;

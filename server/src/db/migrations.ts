@@ -30,21 +30,17 @@ export const FILL_SEARCH = `
 
 /**
  * Sets each instalment's prev_emi_ms, the date of the instalment before it in its customer's
- * plan (by date, then index), and its customer's created_ms. A customer has an instalment in a
- * date range exactly when one of its instalments in the range has its previous date before the
- * range, so the date index alone counts a range's customers and orders them as the list does.
+ * plan (by date, then index). A customer has an instalment in a date range exactly when one
+ * of its instalments in the range has its previous date before the range, so the date index
+ * alone gives each of a range's customers once.
  */
-export const FILL_PLAN_COLUMNS = `
-  UPDATE installments SET prev_emi_ms = p.prev, created_ms = p.created
-    FROM (SELECT i.customer_rowid, i.idx, c.created_ms AS created,
-            LAG(i.emi_ms) OVER (PARTITION BY i.customer_rowid ORDER BY i.emi_ms, i.idx) AS prev
-          FROM installments i JOIN customers c ON c.rowid = i.customer_rowid) p
+export const FILL_PREVIOUS_DUE = `
+  UPDATE installments SET prev_emi_ms = p.prev
+    FROM (SELECT customer_rowid, idx,
+            LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
+          FROM installments) p
     WHERE p.customer_rowid = installments.customer_rowid AND p.idx = installments.idx
-      AND (installments.prev_emi_ms IS NOT p.prev OR installments.created_ms IS NOT p.created);`;
-
-const createdOf = (row: "new") => `
-  UPDATE installments SET created_ms = (SELECT created_ms FROM customers WHERE rowid = ${row}.customer_rowid)
-    WHERE customer_rowid = ${row}.customer_rowid AND idx = ${row}.idx;`;
+      AND installments.prev_emi_ms IS NOT p.prev;`;
 
 const previousDueOf = (customer: string) => `
   UPDATE installments SET prev_emi_ms = (
@@ -346,8 +342,7 @@ export const MIGRATIONS: string[] = [
   `,
   // Searches count inside the trigram table: each customer's row there carries its retailer and
   // status as words of their own (see scopeWord). Instalments carry the date of the one before
-  // them and their customer's created time, so a date range's customers are counted and paged
-  // off the date index (see FILL_PLAN_COLUMNS).
+  // them, so the date index gives a date range's customers each once (see FILL_PREVIOUS_DUE).
   `
   DROP TRIGGER customers_fts_insert;
   DROP TRIGGER customers_fts_delete;
@@ -375,22 +370,10 @@ export const MIGRATIONS: string[] = [
   END;
 
   ALTER TABLE installments ADD COLUMN prev_emi_ms INTEGER;
-  ALTER TABLE installments ADD COLUMN created_ms INTEGER;
-  ${FILL_PLAN_COLUMNS}
+  ${FILL_PREVIOUS_DUE}
   DROP INDEX installments_by_date;
   CREATE INDEX installments_by_date
-    ON installments(retailer_id, emi_ms, is_free, locked, prev_emi_ms, created_ms, customer_rowid);
-  CREATE TRIGGER installments_created_insert AFTER INSERT ON installments BEGIN
-    ${createdOf("new")}
-  END;
-  CREATE TRIGGER installments_created_update AFTER UPDATE OF customer_rowid ON installments BEGIN
-    ${createdOf("new")}
-  END;
-  CREATE TRIGGER customers_created_installments AFTER UPDATE OF created_ms ON customers
-    WHEN old.created_ms IS NOT new.created_ms
-  BEGIN
-    UPDATE installments SET created_ms = new.created_ms WHERE customer_rowid = new.rowid;
-  END;
+    ON installments(retailer_id, emi_ms, is_free, locked, prev_emi_ms, customer_rowid);
   CREATE TRIGGER installments_previous_insert AFTER INSERT ON installments BEGIN
     ${previousDueOf("new.customer_rowid")}
   END;
