@@ -141,19 +141,13 @@ export class Queries {
         params.q = scopedMatch(text, scope, c);
         if (!ranged) {
           // The trigram table alone finds the retailer's matches of this status.
-          const found = this.matchesOf(
+          return this.fromMatches(
             k,
             `SELECT json_group_array(rowid) FROM customers_fts WHERE customers_fts MATCH @q`,
-            params,
-          );
-          const rows = this.foundPage(
-            found,
             `FROM customers c ${index} WHERE ${where.join(" AND ")}`,
             params,
             c,
           );
-          this.keep(k, found.ids.length);
-          return { rows, total: found.ids.length };
         }
         where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
         countIndex = "INDEXED BY customers_scope";
@@ -182,19 +176,13 @@ export class Queries {
       if (c.to !== null) due.push("i.emi_ms < @to");
       if (text.length === 0 && !where.includes("0")) {
         // An instalment range alone: the date index gives each customer in it once.
-        const found = this.matchesOf(
+        return this.fromMatches(
           k,
           `SELECT json_group_array(i.customer_rowid) FROM installments i INDEXED BY installments_by_date WHERE ${[...due, firstInRange(params)].join(" AND ")}`,
-          params,
-        );
-        const rows = this.foundPage(
-          found,
           `FROM customers c ${index} WHERE ${where.join(" AND ")}`,
           params,
           c,
         );
-        this.keep(k, found.ids.length);
-        return { rows, total: found.ids.length };
       }
       if (due.length)
         where.push(
@@ -215,6 +203,20 @@ export class Queries {
     );
     this.keep(k, total);
     return { rows, total };
+  }
+
+  /** A page and count from the list of every match, each matching customer in it once. */
+  private fromMatches(
+    k: string | null,
+    matches: string,
+    list: string,
+    params: Record<string, string | number>,
+    c: Criteria,
+  ): SearchResult {
+    const found = this.matchesOf(k, matches, params);
+    const rows = this.foundPage(found, list, params, c);
+    this.keep(k, found.ids.length);
+    return { rows, total: found.ids.length };
   }
 
   /** Paging through one search counts it once. */
