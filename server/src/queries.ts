@@ -144,7 +144,8 @@ export class Queries {
           return this.fromMatches(
             k,
             `SELECT json_group_array(rowid) FROM customers_fts WHERE customers_fts MATCH @q`,
-            `FROM customers c ${index} WHERE ${where.join(" AND ")}`,
+            index,
+            where.join(" AND "),
             params,
             c,
           );
@@ -179,7 +180,8 @@ export class Queries {
         return this.fromMatches(
           k,
           `SELECT json_group_array(i.customer_rowid) FROM installments i INDEXED BY installments_by_date WHERE ${[...due, firstInRange(params)].join(" AND ")}`,
-          `FROM customers c ${index} WHERE ${where.join(" AND ")}`,
+          index,
+          where.join(" AND "),
           params,
           c,
         );
@@ -209,12 +211,13 @@ export class Queries {
   private fromMatches(
     k: string | null,
     matches: string,
-    list: string,
+    index: string,
+    where: string,
     params: Record<string, string | number>,
     c: Criteria,
   ): SearchResult {
     const found = this.matchesOf(k, matches, params);
-    const rows = this.foundPage(found, list, params, c);
+    const rows = this.foundPage(found, index, where, params, c);
     this.keep(k, found.ids.length);
     return { rows, total: found.ids.length };
   }
@@ -293,11 +296,13 @@ export class Queries {
   /**
    * One page of the matches in list order. While the page lies near the start of the list,
    * the list index is walked against a byte map of the matches; a few matches, or a page
-   * deep into a sparse list, sort the matches instead (kept for the next page).
+   * deep into a sparse list, sort the matches instead (kept for the next page). Either way a
+   * row is shown only if it is the retailer's and of the list's status (`where`).
    */
   private foundPage(
     found: Found,
-    walked: string,
+    index: string,
+    where: string,
     params: Record<string, string | number>,
     c: Criteria,
   ): CustomerRow[] {
@@ -319,7 +324,7 @@ export class Queries {
       // Rows come over in growing chunks: stepping a statement row by row from here costs
       // three times as much, and the skipped start of each chunk is only stepped in SQLite.
       const chunk = this.stmt(
-        `SELECT c.rowid ${walked} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @n OFFSET @at`,
+        `SELECT c.rowid FROM customers c ${index} WHERE ${where} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @n OFFSET @at`,
       ).pluck();
       for (let at = 0, n = 1024; page.length < c.limit; at += n, n *= 2) {
         const rows = chunk.all({ ...params, n, at }) as number[];
@@ -336,10 +341,10 @@ export class Queries {
       // SQLite's sorter orders them twice as fast as sorting pairs here.
       found.sorted = Float64Array.from(
         this.stmt(
-          `SELECT c.rowid FROM customers c WHERE c.rowid IN (SELECT value FROM json_each(?)) ORDER BY c.created_ms, c.rowid`,
+          `SELECT c.rowid FROM customers c WHERE c.rowid IN (SELECT value FROM json_each(@ids)) AND ${where} ORDER BY c.created_ms, c.rowid`,
         )
           .pluck()
-          .all(JSON.stringify(Array.from(ids))) as number[],
+          .all({ ...params, ids: JSON.stringify(Array.from(ids)) }) as number[],
       );
       if (found.kept) this.listed += found.sorted.length;
     }

@@ -6,7 +6,9 @@ const bumpGeneration = (row: "old" | "new") =>
  * The text of a customer's `scope` column in the trigram table: three-character words from the
  * private-use plane, one for the retailer, one for the retailer and status, one more when
  * blocked. Each is a single trigram, so a search ANDs one short doclist instead of testing every
- * match against the customer's retailer. `n` is the retailer's number in search_scopes.
+ * match against the customer's retailer. `n` is the retailer's number in search_scopes; two
+ * letters of 6,400 name 40 million retailers, far past what one file holds (and a page still
+ * shows only the asking retailer's rows).
  */
 export const scopeWord = (n: string, kind: string) =>
   `char(57344 + ${n} % 6400, 57344 + ${n} / 6400 % 6400, 57344 + ${kind})`;
