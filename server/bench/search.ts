@@ -1,6 +1,8 @@
 // Search latency over large seeded databases, at 32 connections on loopback, one retailer of
 // each size beside 100,000 customers of 50 others:
 //   npm run bench:search -w server [-- --sizes 10000,100000,1000000 --duration 5 --connections 32 --client-threads 3]
+// or against a file kept by bench/seed-file.ts (its bench retailer's password is reset):
+//   npm run bench:search -w server -- --db FILE
 import autocannon from "autocannon";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
@@ -9,6 +11,7 @@ import { join } from "node:path";
 import { buildServer } from "../src/app.js";
 import { openWriter } from "../src/db/db.js";
 import { openAnswer, payloadKeyBytes, sealRequest } from "../src/envelope.js";
+import { hashPassword } from "../src/passwords.js";
 import { seedScale } from "../src/seed-scale.js";
 import type { ServerSettings } from "../src/settings.js";
 import { baseCriteria } from "../test/client.js";
@@ -27,6 +30,8 @@ const sizes = (si >= 0 ? process.argv[si + 1]! : String(arg("customers", 100_000
 if (sizes.some((n) => !Number.isInteger(n) || n <= 0))
   throw new Error("--sizes needs whole numbers, comma-separated");
 const others = arg("others", 100_000);
+const di = process.argv.indexOf("--db");
+const keptFile = di >= 0 ? process.argv[di + 1]! : null;
 const duration = arg("duration", 5);
 const connections = arg("connections", 32);
 // Each answer is ~35 KB to read and count; two load threads ran at full CPU and their own
@@ -175,7 +180,7 @@ async function get(url: string, path: string, token: string) {
   return payload.metadata.totalCount;
 }
 
-async function benchSize(customers: number) {
+async function seeded(customers: number): Promise<string> {
   const dbPath = join(dir, `bench-${customers}.db`);
   const t0 = Date.now();
   const db = openWriter(dbPath);
@@ -187,13 +192,33 @@ async function benchSize(customers: number) {
     password,
   });
   db.close();
-  const bytes = sizeOnDisk(dbPath);
   console.log(
     `\n== ${customers.toLocaleString("en")} customers for one retailer, ${others.toLocaleString("en")} for 50 others ==`,
   );
   console.log(
-    `seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s (rows ${(times.loadMs / 1000).toFixed(1)} s, indexes and counts ${(times.indexMs / 1000).toFixed(1)} s); ` +
-      `database on disk ${(bytes / 2 ** 20).toFixed(0)} MiB, ${(bytes / (customers + others) / 1024).toFixed(2)} KiB per customer`,
+    `seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s (rows ${(times.loadMs / 1000).toFixed(1)} s, indexes and counts ${(times.indexMs / 1000).toFixed(1)} s)`,
+  );
+  return dbPath;
+}
+
+/** A kept file: its bench retailer gets this run's password. */
+async function opened(file: string): Promise<string> {
+  const db = openWriter(file);
+  db.prepare(`UPDATE accounts SET password_hash = ? WHERE username = 'bench.retailer'`).run(
+    await hashPassword(password),
+  );
+  const n = (db.prepare(`SELECT COUNT(*) AS n FROM customers`).get() as { n: number }).n;
+  db.close();
+  console.log(`\n== ${file}: ${n.toLocaleString("en")} customers ==`);
+  return file;
+}
+
+async function benchSize(customers: number) {
+  const dbPath = keptFile ? await opened(keptFile) : await seeded(customers);
+  const bytes = sizeOnDisk(dbPath);
+  const all = keptFile ? null : customers + others;
+  console.log(
+    `database on disk ${(bytes / 2 ** 20).toFixed(0)} MiB${all ? `, ${(bytes / all / 1024).toFixed(2)} KiB per customer` : ""}`,
   );
 
   const kept = await buildServer({ ...settings, dbPath });
@@ -239,9 +264,8 @@ async function benchSize(customers: number) {
   } finally {
     await kept.close();
     await exact.close();
-    rmSync(dbPath, { force: true });
-    rmSync(`${dbPath}-wal`, { force: true });
-    rmSync(`${dbPath}-shm`, { force: true });
+    if (!keptFile)
+      for (const p of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) rmSync(p, { force: true });
   }
 }
 
@@ -253,7 +277,8 @@ async function main() {
     'a "1st page" kind is served with no kept counts, so every answer counts afresh; "2-3" pages follow a first page of the same search',
   );
   try {
-    for (const n of sizes) await benchSize(n);
+    if (keptFile) await benchSize(0);
+    else for (const n of sizes) await benchSize(n);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -31,29 +31,64 @@ type InstallmentValues = [
   string | null,
 ];
 
-/** Up to this many trigram matches over all retailers, a search starts from the trigram table. */
-const FEW_MATCHES = 2000;
-/** Beyond this many rowids, a distinct count is left to SQL rather than a byte map. */
-const MAX_ROWID_MAP = 64_000_000;
 /** Rowids of matches a reader keeps over all its lists (8 bytes each), the oldest dropped first. */
 const MAX_LISTED = 2_000_000;
 /** Counts of searches a reader keeps, the least recently used dropped first. */
 const KEPT_COUNTS = 2000;
+
+/** A search's matches by rowid, and once a page needed them, in list order. */
+interface Found {
+  ids: Float64Array;
+  sorted?: Float64Array;
+  /** Counted in the reader's budget of kept rowids. */
+  kept: boolean;
+}
 
 export interface SearchResult {
   rows: CustomerRow[];
   total: number;
 }
 
+/** A scope word of the trigram table for the retailer numbered `n` (see the migrations). */
+function scopeWord(n: number, kind: number): string {
+  return `"${String.fromCharCode(0xe000 + (n % 6400), 0xe000 + (Math.floor(n / 6400) % 6400), 0xe000 + kind)}"`;
+}
+
+/** The trigram query for a text among one retailer's customers of the list's status. */
+export function scopedMatch(text: string, n: number, c: Criteria): string {
+  const status = scopeWord(n, c.filter === "ACTIVE" ? 1 : c.filter === "SURRENDERED" ? 2 : 0);
+  const blocked = c.blocked ? ` AND scope : ${scopeWord(n, 3)}` : "";
+  return `{name phone} : ${ftsPhrase(text)} AND scope : ${status}${blocked}`;
+}
+
+/**
+ * Picks, of a customer's instalments in a date range, the one whose previous instalment lies
+ * before the range: exactly one per customer, so the date index counts customers, not dates.
+ */
+function firstInRange(params: Record<string, string | number>): string {
+  return "from" in params
+    ? "(i.prev_emi_ms IS NULL OR i.prev_emi_ms < @from)"
+    : "i.prev_emi_ms IS NULL";
+}
+
+/** Where the plans change over; tests move it to walk every plan on a small file. */
+export interface PlanTuning {
+  /** Up to this many matches, a page starts from the matches and sorts them. */
+  fewMatches: number;
+  /** Up to about this many list rows a page may walk to find its matches. */
+  walkRows: number;
+}
+
 export class Queries {
   private readonly cache = new Map<string, Statement<unknown[]>>();
   private readonly counts = new Map<string, number>();
-  private readonly lists = new Map<string, Float64Array>();
+  private readonly found = new Map<string, Found>();
   private listed = 0;
 
   constructor(
     private readonly db: DB,
     private readonly countCache = true,
+    private readonly tuning: PlanTuning = { fewMatches: 2000, walkRows: 100_000 },
   ) {}
 
   private stmt(sql: string) {
@@ -70,83 +105,8 @@ export class Queries {
     return this.db.transaction(() => this.searchIn(retailerId, c))();
   }
 
-  /**
-   * How many customers of any retailer a trigram search matches, counted no further than
-   * `cap` + 1: the trigram table answers that from its own index, without a customer row.
-   */
-  private trigramHits(phrase: string, cap: number): number {
-    return (
-      this.stmt(
-        `SELECT COUNT(*) AS n FROM (SELECT rowid FROM customers_fts WHERE customers_fts MATCH ? LIMIT ?)`,
-      ).get(phrase, cap + 1) as { n: number }
-    ).n;
-  }
-
-  private retailerSize(retailerId: string): number {
-    return (
-      this.stmt(`SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE retailer_id = ?`).get(
-        retailerId,
-      ) as { n: number }
-    ).n;
-  }
-
-  /**
-   * The customers of the instalments in `from`, marked in a byte map by rowid, and how many
-   * there are: about twice as fast as SQLite's DISTINCT over hundreds of thousands of
-   * instalments. Null for a file whose rowids run far past its size (SQL counts those).
-   */
-  private customersOf(
-    from: string,
-    params: Record<string, string | number>,
-  ): { seen: Uint8Array; n: number } | null {
-    const top =
-      (this.stmt(`SELECT MAX(rowid) AS n FROM customers`).get() as { n: number | null }).n ?? 0;
-    if (top > MAX_ROWID_MAP) return null;
-    const ids = this.stmt(`SELECT i.customer_rowid ${from}`).pluck().all(params) as number[];
-    const seen = new Uint8Array(top + 1);
-    let n = 0;
-    for (const id of ids) {
-      const was = seen[id];
-      // An instalment whose customer lies past the largest rowid: let SQL read it as it stands.
-      if (was === undefined) return null;
-      n += 1 - was;
-      seen[id] = 1;
-    }
-    return { seen, n };
-  }
-
-  /**
-   * A page of `from`'s rows (their list order) that are marked in `seen`: the list index is
-   * walked rowid by rowid, which is cheaper than SQLite first gathering every marked rowid into
-   * a table of its own for an IN test.
-   */
-  private markedPage(
-    from: string,
-    params: Record<string, string | number>,
-    seen: Uint8Array,
-    c: Criteria,
-  ): CustomerRow[] {
-    const dir = c.sort === -1 ? "DESC" : "ASC";
-    let skip = (c.page - 1) * c.limit;
-    const ids: number[] = [];
-    for (const id of this.stmt(
-      `SELECT c.rowid ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir}`,
-    )
-      .pluck()
-      .iterate(params) as IterableIterator<number>) {
-      if (seen[id] !== 1) continue;
-      if (skip > 0) skip--;
-      else if (ids.push(id) === c.limit) break;
-    }
-    return this.rowsOf(ids);
-  }
-
-  private distinctInSql(from: string, params: Record<string, string | number>): number {
-    return (
-      this.stmt(`SELECT COUNT(DISTINCT i.customer_rowid) AS n ${from}`).get(params) as {
-        n: number;
-      }
-    ).n;
+  private count(sql: string, params: Record<string, string | number> | string): number {
+    return (this.stmt(sql).get(params) as { n: number }).n;
   }
 
   private searchIn(retailerId: string, c: Criteria): SearchResult {
@@ -156,76 +116,80 @@ export class Queries {
     if (c.filter === "SURRENDERED") where.push("c.is_free = 1");
     if (c.blocked) where.push("c.locked = 1");
     const text = c.search.trim();
+    const ranged = c.from !== null || c.to !== null;
     // The status filter picks which of the two list indexes leads; pinning it keeps the
     // planner from wandering off to the trigram table first, which pays only when the text
-    // matches few customers of any retailer: then the matches are read by rowid and sorted.
+    // matches few customers: then the matches are read by rowid and sorted.
     let index = `INDEXED BY ${c.filter === "ALL" ? "customers_by_created" : "customers_by_status"}`;
-    // Reading a search from its trigram matches (one look into customers_scope each) beats
-    // walking the retailer's list index while the matches are fewer than the retailer's rows.
+    // Testing a search's matches against customers_scope beats walking the retailer's list
+    // index, for counts and lists under a date range.
     let countIndex: string | null = null;
+    // Kept counts and match lists last until the retailer's next write; an unsearched list
+    // takes its count from customer_counts, kept exact by triggers in each write's transaction.
+    const k =
+      this.countCache && (text.length > 0 || ranged) ? this.keyOf(retailerId, c, text) : null;
+    let total = k === null ? undefined : this.counts.get(k);
     // SQLite reads bound text up to a NUL in LIKE patterns and FTS queries; no stored name or
     // phone holds one, so such a search matches nothing instead of everything.
     if (text.includes("\u0000")) where.push("0");
     else if (text.length >= 3) {
-      where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
-      params.q = ftsPhrase(text);
-      const size = this.retailerSize(retailerId);
-      const hits = this.trigramHits(params.q, Math.max(size, FEW_MATCHES));
-      if (hits <= FEW_MATCHES) index = "NOT INDEXED";
-      if (hits <= size) countIndex = "INDEXED BY customers_scope";
+      const scope = this.stmt(`SELECT n FROM search_scopes WHERE retailer_id = ?`)
+        .pluck()
+        .get(retailerId) as number | undefined;
+      if (scope === undefined) where.push("0");
+      else {
+        params.q = scopedMatch(text, scope, c);
+        if (!ranged) {
+          // The trigram table alone finds the retailer's matches of this status.
+          return this.fromMatches(
+            k,
+            `SELECT json_group_array(rowid) FROM customers_fts WHERE customers_fts MATCH @q`,
+            index,
+            where.join(" AND "),
+            params,
+            c,
+          );
+        }
+        where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
+        countIndex = "INDEXED BY customers_scope";
+        const hits = this.count(
+          `SELECT COUNT(*) AS n FROM customers_fts WHERE customers_fts MATCH ?`,
+          params.q,
+        );
+        if (hits <= this.tuning.fewMatches) index = "NOT INDEXED";
+      }
     } else if (text.length > 0) {
       where.push("(c.name LIKE @like ESCAPE '\\' OR c.phone LIKE @like ESCAPE '\\')");
       params.like = likePattern(text);
     }
-    const ranged = c.from !== null || c.to !== null;
-    const inner: string[] = [];
-    let unranged: string[] | null = null;
+    if (c.from !== null) params.from = c.from;
+    if (c.to !== null) params.to = c.to;
     if (c.dateType === "all") {
       if (c.from !== null) where.push("c.created_ms >= @from");
       if (c.to !== null) where.push("c.created_ms < @to");
     } else if (ranged) {
-      // The instalments carry the customer's status, so the list of candidates is cut to it.
-      inner.push("i.retailer_id = @r");
-      if (c.filter === "ACTIVE") inner.push("i.is_free = 0");
-      if (c.filter === "SURRENDERED") inner.push("i.is_free = 1");
-      if (c.blocked) inner.push("i.locked = 1");
-      if (c.from !== null) inner.push("i.emi_ms >= @from");
-      if (c.to !== null) inner.push("i.emi_ms < @to");
-      unranged = [...where];
-      where.push(
-        `c.rowid IN (SELECT i.customer_rowid FROM installments i WHERE ${inner.join(" AND ")})`,
-      );
-    }
-    if (c.from !== null) params.from = c.from;
-    if (c.to !== null) params.to = c.to;
-
-    // Kept counts and match lists last until the retailer's next write; an unsearched list
-    // takes its count from customer_counts instead.
-    const k =
-      this.countCache && (text.length > 0 || ranged) ? this.keyOf(retailerId, c, text) : null;
-    if (countIndex && (c.page > 1 || (k !== null && this.lists.has(k)))) {
-      // Paging on through a search with fewer matches than the retailer has customers: list
-      // them all in order once, from the trigram table through customers_scope, and take the
-      // count and every later page from the list. A first page alone does not pay for it.
-      const list = this.matchList(
-        k,
-        `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}`,
-        params,
-      );
-      return { rows: this.pageOf(list, c), total: list.length };
-    }
-
-    if (unranged && text.length === 0) {
-      // An instalment range alone: mark its customers off the date index (which also counts
-      // them), then walk the retailer's list index for the page.
-      const marked = this.customersOf(
-        `FROM installments i INDEXED BY installments_by_date WHERE ${inner.join(" AND ")}`,
-        params,
-      );
-      if (marked) {
-        const walked = `FROM customers c ${index} WHERE ${unranged.join(" AND ")}`;
-        return { rows: this.markedPage(walked, params, marked.seen, c), total: marked.n };
+      // The instalments carry the customer's status, so the range is cut to it on the index.
+      const due = ["i.retailer_id = @r"];
+      if (c.filter === "ACTIVE") due.push("i.is_free = 0");
+      if (c.filter === "SURRENDERED") due.push("i.is_free = 1");
+      if (c.blocked) due.push("i.locked = 1");
+      if (c.from !== null) due.push("i.emi_ms >= @from");
+      if (c.to !== null) due.push("i.emi_ms < @to");
+      if (text.length === 0 && !where.includes("0")) {
+        // An instalment range alone: the date index gives each customer in it once.
+        return this.fromMatches(
+          k,
+          `SELECT json_group_array(i.customer_rowid) FROM installments i INDEXED BY installments_by_date WHERE ${[...due, firstInRange(params)].join(" AND ")}`,
+          index,
+          where.join(" AND "),
+          params,
+          c,
+        );
       }
+      if (due.length)
+        where.push(
+          `c.rowid IN (SELECT i.customer_rowid FROM installments i INDEXED BY installments_by_date WHERE ${due.join(" AND ")})`,
+        );
     }
 
     const dir = c.sort === -1 ? "DESC" : "ASC";
@@ -234,45 +198,36 @@ export class Queries {
       `SELECT ${CUSTOMER_COLUMNS} ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @limit OFFSET @skip`,
     ).all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as CustomerRow[];
 
-    if (this.countCache && text.length === 0 && !ranged) {
-      const cw = ["retailer_id = @r"];
-      if (c.filter === "ACTIVE") cw.push("is_free = 0");
-      if (c.filter === "SURRENDERED") cw.push("is_free = 1");
-      if (c.blocked) cw.push("locked = 1");
-      const total = (
-        this.stmt(
-          `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
-        ).get({
-          r: retailerId,
-        }) as { n: number }
-      ).n;
-      return { rows, total };
-    }
-    const count = (): number => {
-      if (inner.length && text.length === 0) {
-        // Every condition is on the instalments then: counting their distinct customers off the
-        // date index skips reading every customer of the retailer, the bulk of the cost.
-        return this.distinctInSql(
-          `FROM installments i INDEXED BY installments_by_date WHERE ${inner.join(" AND ")}`,
-          params,
-        );
-      }
-      const counted = countIndex
-        ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}`
-        : from;
-      return (this.stmt(`SELECT COUNT(*) AS n ${counted}`).get(params) as { n: number }).n;
-    };
-    if (k === null) return { rows, total: count() };
-    // Paging through one search counts it once.
-    let total = this.counts.get(k);
-    if (total === undefined) {
-      total = count();
-      if (this.counts.size >= KEPT_COUNTS) this.counts.delete(this.counts.keys().next().value!);
-    } else {
-      this.counts.delete(k);
-    }
-    this.counts.set(k, total);
+    if (text.length === 0 && !ranged) return { rows, total: this.listSize(retailerId, c) };
+    total ??= this.count(
+      `SELECT COUNT(*) AS n ${countIndex ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}` : from}`,
+      params,
+    );
+    this.keep(k, total);
     return { rows, total };
+  }
+
+  /** A page and count from the list of every match, each matching customer in it once. */
+  private fromMatches(
+    k: string | null,
+    matches: string,
+    index: string,
+    where: string,
+    params: Record<string, string | number>,
+    c: Criteria,
+  ): SearchResult {
+    const found = this.matchesOf(k, matches, params);
+    const rows = this.foundPage(found, index, where, params, c);
+    this.keep(k, found.ids.length);
+    return { rows, total: found.ids.length };
+  }
+
+  /** Paging through one search counts it once. */
+  private keep(k: string | null, total: number): void {
+    if (k === null) return;
+    this.counts.delete(k);
+    if (this.counts.size >= KEPT_COUNTS) this.counts.delete(this.counts.keys().next().value!);
+    this.counts.set(k, total);
   }
 
   /** The query without its page, under the retailer's write generation. */
@@ -294,34 +249,106 @@ export class Queries {
     ]);
   }
 
-  /** The rowids of every match in list order (created time, then rowid, ascending). */
-  private matchList(
+  /** The customers of the list's retailer and status, from the counts the triggers keep. */
+  private listSize(retailerId: string, c: Criteria): number {
+    const cw = ["retailer_id = @r"];
+    if (c.filter === "ACTIVE") cw.push("is_free = 0");
+    if (c.filter === "SURRENDERED") cw.push("is_free = 1");
+    if (c.blocked) cw.push("locked = 1");
+    return this.count(
+      `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
+      { r: retailerId },
+    );
+  }
+
+  /**
+   * The rowids a trigram query matches, in rowid order, kept under the query's key. They come
+   * over as one JSON text: handing tens of thousands over row by row cost twice as much.
+   */
+  private matchesOf(
     key: string | null,
-    from: string,
+    sql: string,
     params: Record<string, string | number>,
-  ): Float64Array {
-    const kept = key === null ? undefined : this.lists.get(key);
+  ): Found {
+    const kept = key === null ? undefined : this.found.get(key);
     if (kept) {
-      this.lists.delete(key!);
-      this.lists.set(key!, kept);
+      this.found.delete(key!);
+      this.found.set(key!, kept);
       return kept;
     }
-    // SQLite's sorter orders them twice as fast as sorting pairs here.
-    const list = Float64Array.from(
-      this.stmt(`SELECT c.rowid ${from} ORDER BY c.created_ms, c.rowid`)
-        .pluck()
-        .all(params) as number[],
+    const ids = Float64Array.from(
+      JSON.parse(this.stmt(sql).pluck().get(params) as string) as number[],
     );
-    if (key !== null && list.length <= MAX_LISTED) {
-      this.listed += list.length;
-      this.lists.set(key, list);
-      for (const [k, v] of this.lists) {
+    const found: Found = { ids, kept: key !== null && ids.length <= MAX_LISTED };
+    if (found.kept) {
+      this.listed += ids.length;
+      this.found.set(key!, found);
+      for (const [k, v] of this.found) {
         if (this.listed <= MAX_LISTED) break;
-        this.lists.delete(k);
-        this.listed -= v.length;
+        this.found.delete(k);
+        v.kept = false;
+        this.listed -= v.ids.length + (v.sorted?.length ?? 0);
       }
     }
-    return list;
+    return found;
+  }
+
+  /**
+   * One page of the matches in list order. While the page lies near the start of the list,
+   * the list index is walked against a byte map of the matches; a few matches, or a page
+   * deep into a sparse list, sort the matches instead (kept for the next page). Either way a
+   * row is shown only if it is the retailer's and of the list's status (`where`).
+   */
+  private foundPage(
+    found: Found,
+    index: string,
+    where: string,
+    params: Record<string, string | number>,
+    c: Criteria,
+  ): CustomerRow[] {
+    const { ids } = found;
+    if (ids.length === 0) return [];
+    const reach = (c.page - 1) * c.limit + c.limit;
+    const size = this.listSize(params.r as string, c);
+    if (
+      ids.length > this.tuning.fewMatches &&
+      (reach * size) / ids.length <= this.tuning.walkRows
+    ) {
+      let top = 0;
+      for (const id of ids) if (id > top) top = id;
+      const marks = new Uint8Array(top + 1);
+      for (const id of ids) marks[id] = 1;
+      const dir = c.sort === -1 ? "DESC" : "ASC";
+      let skip = reach - c.limit;
+      const page: number[] = [];
+      // Rows come over in growing chunks: stepping a statement row by row from here costs
+      // three times as much, and the skipped start of each chunk is only stepped in SQLite.
+      const chunk = this.stmt(
+        `SELECT c.rowid FROM customers c ${index} WHERE ${where} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @n OFFSET @at`,
+      ).pluck();
+      for (let at = 0, n = 1024; page.length < c.limit; at += n, n *= 2) {
+        const rows = chunk.all({ ...params, n, at }) as number[];
+        for (const id of rows) {
+          if (marks[id] !== 1) continue;
+          if (skip > 0) skip--;
+          else if (page.push(id) === c.limit) break;
+        }
+        if (rows.length < n) break;
+      }
+      return this.rowsOf(page);
+    }
+    if (!found.sorted) {
+      // SQLite's sorter orders them twice as fast as sorting pairs here.
+      found.sorted = Float64Array.from(
+        this.stmt(
+          `SELECT c.rowid FROM customers c WHERE c.rowid IN (SELECT value FROM json_each(@ids)) AND ${where} ORDER BY c.created_ms, c.rowid`,
+        )
+          .pluck()
+          .all({ ...params, ids: JSON.stringify(Array.from(ids)) }) as number[],
+      );
+      if (found.kept) this.listed += found.sorted.length;
+    }
+    return this.pageOf(found.sorted, c);
   }
 
   /** The page's customers, in the order of the list read the query's way. */

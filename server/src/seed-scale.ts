@@ -1,5 +1,6 @@
 // Volume for benchmarks: one large retailer plus many small ones, in the demo's shape.
 import type { DB } from "./db/db.js";
+import { FILL_PREVIOUS_DUE, FILL_SEARCH } from "./db/migrations.js";
 import { hashPassword } from "./passwords.js";
 import { FIRST, LAST, hexId, messages, phoneNumber, plan, rng } from "./seed.js";
 import { CustomerWriter, defaultFunctions } from "./store.js";
@@ -45,8 +46,10 @@ function setAside(db: DB): () => void {
     .all() as (SchemaObject & { name: string })[];
   for (const o of objects) db.exec(`DROP ${o.type.toUpperCase()} "${o.name.replace(/"/g, '""')}"`);
   return () => {
+    // Before the date index exists, so it is built once with the dates in it.
+    db.exec(FILL_PREVIOUS_DUE);
     for (const o of objects.filter((x) => x.type === "index")) db.exec(o.sql);
-    db.exec(`INSERT INTO customers_fts(customers_fts) VALUES ('rebuild')`);
+    db.exec(FILL_SEARCH);
     db.exec(`DELETE FROM customer_counts;
       INSERT INTO customer_counts (retailer_id, is_free, locked, n)
         SELECT retailer_id, is_free, locked, COUNT(*) FROM customers GROUP BY retailer_id, is_free, locked;`);

@@ -64,7 +64,7 @@ export interface ServerSettings {
   limits?: Partial<ServerLimits>;
   /** The app's API base address (its build setting), for the app pages' security policy. */
   appBaseUrl?: string;
-  /** Keep per-status counts for unsearched lists (off only to measure the exact count). */
+  /** Keep searches' counts and matches between pages (off only to measure first pages). */
   countCache?: boolean;
   logErrors?: boolean;
 }

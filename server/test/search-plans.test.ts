@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseCriteria } from "../src/criteria.js";
 import { migrate, openWriter, type DB } from "../src/db/db.js";
 import { MIGRATIONS } from "../src/db/migrations.js";
-import { Queries } from "../src/queries.js";
+import { Queries, type PlanTuning } from "../src/queries.js";
 import { plan, rng } from "../src/seed.js";
 import { CustomerWriter, defaultFunctions } from "../src/store.js";
 
@@ -157,12 +157,21 @@ describe("search plans", () => {
     });
   }
 
-  it.each([
-    ["a retailer with thousands of matches", BIG],
-    ["a retailer with fewer rows than the text's matches", SMALL],
-  ])("answer as the rows read plainly, for %s", (_name, retailer) => {
-    const kept = new Queries(db, true);
-    const exact = new Queries(db, false);
+  // The file is small, so the points where plans change over are moved to reach every plan.
+  const tunings: [string, PlanTuning][] = [
+    ["as shipped", { fewMatches: 2000, walkRows: 100_000 }],
+    ["every list walked", { fewMatches: 0, walkRows: 1e9 }],
+    ["every page from its matches", { fewMatches: 1e9, walkRows: 1e9 }],
+    ["every page from sorted matches", { fewMatches: 0, walkRows: 0 }],
+  ];
+  it.each(
+    tunings.flatMap(([plans, tuning]) => [
+      [`a retailer with thousands of matches, ${plans}`, BIG, tuning] as const,
+      [`a retailer with fewer rows than the text's matches, ${plans}`, SMALL, tuning] as const,
+    ]),
+  )("answer as the rows read plainly, for %s", (_name, retailer, tuning) => {
+    const kept = new Queries(db, true, tuning);
+    const exact = new Queries(db, false, tuning);
     for (const query of queries) {
       const want = reference(retailer, query);
       expect(answer(exact, retailer, query), JSON.stringify(query)).toEqual(want);
@@ -259,6 +268,118 @@ describe("kept counts", () => {
   });
 });
 
+describe("what the trigram table and the date index carry", () => {
+  const NEW = "c".repeat(24);
+  const queries = [
+    { search: "Ramesh" },
+    { search: "Ramesh", filter: "ACTIVE", blocked: true },
+    { search: "zubin", filter: "SURRENDERED" },
+    { date_type: "emi", from: wall(NOW - 40 * DAY), to: wall(NOW + 20 * DAY) },
+    { date_type: "emi", filter: "ACTIVE", offset: 2, from: wall(NOW - 40 * DAY) },
+    { date_type: "emi", blocked: true, sort: 1, to: wall(NOW - 100 * DAY) },
+  ];
+  const firstOf = (retailer: string) =>
+    (
+      db
+        .prepare(
+          `SELECT MIN(rowid) AS n FROM customers WHERE retailer_id = ? AND name LIKE 'Ramesh%'`,
+        )
+        .get(retailer) as { n: number }
+    ).n;
+
+  /** Every instalment's previous date, against a fresh reading of the plans. */
+  function staleColumns(): number {
+    return (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM installments i
+           JOIN (SELECT customer_rowid, idx,
+                   LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
+                 FROM installments) p ON p.customer_rowid = i.customer_rowid AND p.idx = i.idx
+           WHERE i.prev_emi_ms IS NOT p.prev`,
+        )
+        .get() as { n: number }
+    ).n;
+  }
+
+  it.each([
+    [
+      "a payment date moved past the next one",
+      () =>
+        db
+          .prepare(
+            `UPDATE installments SET emi_ms = emi_ms + 70 * ${DAY} WHERE customer_rowid = ? AND idx = 0`,
+          )
+          .run(firstOf(BIG)),
+    ],
+    [
+      "two payments on one date",
+      () =>
+        db
+          .prepare(
+            `UPDATE installments SET emi_ms = (SELECT emi_ms FROM installments WHERE customer_rowid = @c AND idx = 1)
+             WHERE customer_rowid = @c AND idx = 2`,
+          )
+          .run({ c: firstOf(BIG) + 1 }),
+    ],
+    [
+      "a payment taken out of a plan",
+      () =>
+        db
+          .prepare(`DELETE FROM installments WHERE customer_rowid = ? AND idx = 1`)
+          .run(firstOf(BIG) + 2),
+    ],
+    [
+      "a customer's registration time changed",
+      () =>
+        db
+          .prepare(`UPDATE customers SET created_ms = created_ms - 3 * ${DAY} WHERE rowid = ?`)
+          .run(firstOf(BIG) + 3),
+    ],
+    [
+      "a customer locked and another surrendered",
+      () => {
+        db.prepare(`UPDATE customers SET locked = 1 - locked WHERE rowid = ?`).run(
+          firstOf(BIG) + 4,
+        );
+        db.prepare(`UPDATE customers SET is_free = 1 - is_free WHERE rowid = ?`).run(
+          firstOf(BIG) + 5,
+        );
+      },
+    ],
+    [
+      "a customer moved to the other retailer",
+      () =>
+        db
+          .prepare(`UPDATE customers SET retailer_id = ? WHERE rowid = ?`)
+          .run(SMALL, firstOf(BIG) + 6),
+    ],
+    [
+      "a new retailer's first customer",
+      () => {
+        addAccount(NEW);
+        new CustomerWriter(db).add({
+          retailerId: NEW,
+          kind: "phone",
+          name: "Ramesh Zubin",
+          phone: "9111111111",
+          createdMs: NOW - DAY,
+          installments: plan(rng(5), NOW - DAY, NOW, "phone"),
+        });
+      },
+    ],
+  ])("follow %s", (_name, write) => {
+    write();
+    expect(staleColumns()).toBe(0);
+    const exact = new Queries(db, false);
+    for (const retailer of [BIG, SMALL, NEW])
+      for (const query of queries)
+        expect(answer(exact, retailer, query), `${retailer} ${JSON.stringify(query)}`).toEqual(
+          reference(retailer, query),
+        );
+  });
+});
+
 it("the search's migration runs on a database of the version before it", () => {
   const old = openOld(join(dir, "old.db"));
   const prevDb = db;
@@ -270,7 +391,11 @@ it("the search's migration runs on a database of the version before it", () => {
     migrate(old);
     expect(old.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
     const q = new Queries(old, true);
-    for (const query of [{ search: "Ramesh" }, { search: "Zubin", filter: "ACTIVE" }])
+    for (const query of [
+      { search: "Ramesh" },
+      { search: "Zubin", filter: "ACTIVE" },
+      { date_type: "emi", from: wall(NOW - 60 * DAY), to: wall(NOW + 30 * DAY) },
+    ])
       expect(answer(q, BIG, query)).toEqual(reference(BIG, query));
   } finally {
     db = prevDb;

@@ -2,6 +2,56 @@
 const bumpGeneration = (row: "old" | "new") =>
   `INSERT INTO list_generations VALUES (${row}.retailer_id, 1) ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;`;
 
+/**
+ * The text of a customer's `scope` column in the trigram table: three-character words from the
+ * private-use plane, one for the retailer, one for the retailer and status, one more when
+ * blocked. Each is a single trigram, so a search ANDs one short doclist instead of testing every
+ * match against the customer's retailer. `n` is the retailer's number in search_scopes; two
+ * letters of 6,400 name 40 million retailers, far past what one file holds (and a page still
+ * shows only the asking retailer's rows).
+ */
+export const scopeWord = (n: string, kind: string) =>
+  `char(57344 + ${n} % 6400, 57344 + ${n} / 6400 % 6400, 57344 + ${kind})`;
+const scopeText = (row: string, n: string) =>
+  `${scopeWord(n, "0")} || ' ' || ${scopeWord(n, `1 + ${row}.is_free`)} || CASE WHEN ${row}.locked = 1 THEN ' ' || ${scopeWord(n, "3")} ELSE '' END`;
+const scopeOf = (row: "new") =>
+  `(SELECT ${scopeText(row, "s.n")} FROM search_scopes s WHERE s.retailer_id = ${row}.retailer_id)`;
+const addScope = (row: "new") =>
+  `INSERT OR IGNORE INTO search_scopes VALUES (${row}.retailer_id, (SELECT COALESCE(MAX(n), 0) + 1 FROM search_scopes));`;
+const indexCustomer = (row: "new") =>
+  `INSERT INTO customers_fts (rowid, name, phone, scope) VALUES (${row}.rowid, ${row}.name, ${row}.phone, ${scopeOf(row)});`;
+
+/** Fills the trigram table from the customers, for a migration or after a bulk load. */
+export const FILL_SEARCH = `
+  INSERT OR IGNORE INTO search_scopes (retailer_id, n)
+    SELECT retailer_id, (SELECT COALESCE(MAX(n), 0) FROM search_scopes) + row_number() OVER (ORDER BY retailer_id)
+    FROM (SELECT DISTINCT retailer_id FROM customers WHERE retailer_id NOT IN (SELECT retailer_id FROM search_scopes));
+  INSERT INTO customers_fts (customers_fts) VALUES ('delete-all');
+  INSERT INTO customers_fts (rowid, name, phone, scope)
+    SELECT c.rowid, c.name, c.phone, ${scopeText("c", "s.n")} FROM customers c JOIN search_scopes s USING (retailer_id);`;
+
+/**
+ * Sets each instalment's prev_emi_ms, the date of the instalment before it in its customer's
+ * plan (by date, then index). A customer has an instalment in a date range exactly when one
+ * of its instalments in the range has its previous date before the range, so the date index
+ * alone gives each of a range's customers once.
+ */
+export const FILL_PREVIOUS_DUE = `
+  UPDATE installments SET prev_emi_ms = p.prev
+    FROM (SELECT customer_rowid, idx,
+            LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
+          FROM installments) p
+    WHERE p.customer_rowid = installments.customer_rowid AND p.idx = installments.idx
+      AND installments.prev_emi_ms IS NOT p.prev;`;
+
+const previousDueOf = (customer: string) => `
+  UPDATE installments SET prev_emi_ms = (
+      SELECT j.emi_ms FROM installments j
+      WHERE j.customer_rowid = installments.customer_rowid
+        AND (j.emi_ms < installments.emi_ms OR (j.emi_ms = installments.emi_ms AND j.idx < installments.idx))
+      ORDER BY j.emi_ms DESC, j.idx DESC LIMIT 1)
+    WHERE customer_rowid = ${customer};`;
+
 // Each entry moves the schema one version on; PRAGMA user_version records how far a file has come.
 export const MIGRATIONS: string[] = [
   `
@@ -290,6 +340,51 @@ export const MIGRATIONS: string[] = [
   END;
   CREATE TRIGGER installments_generation_delete AFTER DELETE ON installments BEGIN
     ${bumpGeneration("old")}
+  END;
+  `,
+  // Searches count inside the trigram table: each customer's row there carries its retailer and
+  // status as words of their own (see scopeWord). Instalments carry the date of the one before
+  // them, so the date index gives a date range's customers each once (see FILL_PREVIOUS_DUE).
+  `
+  DROP TRIGGER customers_fts_insert;
+  DROP TRIGGER customers_fts_delete;
+  DROP TRIGGER customers_fts_update;
+  DROP TABLE customers_fts;
+  CREATE TABLE search_scopes (
+    retailer_id TEXT PRIMARY KEY,
+    n INTEGER NOT NULL UNIQUE
+  ) WITHOUT ROWID;
+  CREATE VIRTUAL TABLE customers_fts USING fts5(
+    name, phone, scope, content = '', contentless_delete = 1, tokenize = 'trigram'
+  );
+  ${FILL_SEARCH}
+  CREATE TRIGGER customers_fts_insert AFTER INSERT ON customers BEGIN
+    ${addScope("new")}
+    ${indexCustomer("new")}
+  END;
+  CREATE TRIGGER customers_fts_delete AFTER DELETE ON customers BEGIN
+    DELETE FROM customers_fts WHERE rowid = old.rowid;
+  END;
+  CREATE TRIGGER customers_fts_update AFTER UPDATE OF name, phone, retailer_id, is_free, locked ON customers BEGIN
+    ${addScope("new")}
+    DELETE FROM customers_fts WHERE rowid = old.rowid;
+    ${indexCustomer("new")}
+  END;
+
+  ALTER TABLE installments ADD COLUMN prev_emi_ms INTEGER;
+  ${FILL_PREVIOUS_DUE}
+  DROP INDEX installments_by_date;
+  CREATE INDEX installments_by_date
+    ON installments(retailer_id, emi_ms, is_free, locked, prev_emi_ms, customer_rowid);
+  CREATE TRIGGER installments_previous_insert AFTER INSERT ON installments BEGIN
+    ${previousDueOf("new.customer_rowid")}
+  END;
+  CREATE TRIGGER installments_previous_update AFTER UPDATE OF emi_ms, idx, customer_rowid ON installments BEGIN
+    ${previousDueOf("old.customer_rowid")}
+    ${previousDueOf("new.customer_rowid")}
+  END;
+  CREATE TRIGGER installments_previous_delete AFTER DELETE ON installments BEGIN
+    ${previousDueOf("old.customer_rowid")}
   END;
   `,
 ];
