@@ -50,6 +50,18 @@ function naiveEncrypt(key: Uint8Array, body: unknown): string {
   return JSON.stringify([Array.from(iv), Array.from(sealed)]);
 }
 
+/** As sample, for a synchronous job: no await between calls to blur a few microseconds. */
+function sampleSync(job: Job, minMs: number): number {
+  let n = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) job();
+    const took = performance.now() - t0;
+    if (took >= minMs) return took / n;
+    n *= took < minMs / 10 ? 10 : 2;
+  }
+}
+
 /** The shipped route's stages one by one, on the same bytes, for where the time goes. */
 async function stages(bytes: Uint8Array, minMs: number): Promise<Record<string, number>> {
   const copyTo = new Uint8Array(bytes.length);
@@ -61,14 +73,14 @@ async function stages(bytes: Uint8Array, minMs: number): Promise<Record<string, 
   );
   const text = decoder.decode(plain);
   return {
-    copy: await sample(() => copyTo.set(bytes), minMs),
-    scan: await sample(() => scanner.scan(bytes), minMs),
+    copy: sampleSync(() => copyTo.set(bytes), minMs),
+    scan: sampleSync(() => scanner.scan(bytes), minMs),
     decrypt: await sample(
       () => crypto.subtle.decrypt({ name: "AES-CBC", iv }, webKey!, cipher),
       minMs,
     ),
-    decode: await sample(() => decoder.decode(plain), minMs),
-    parse: await sample(() => JSON.parse(text), minMs),
+    decode: sampleSync(() => decoder.decode(plain), minMs),
+    parse: sampleSync(() => JSON.parse(text), minMs),
     // The shipped route after the scan: a copy of the cipher, then pieces deciphered and decoded
     // while the next is in flight, then the parse.
     "copy+decipher+decode+parse": await sample(() => decryptPayload(iv, cipher), minMs),
