@@ -16,11 +16,13 @@ const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = join(here, "..", "..");
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SAMPLE_MS = Number(process.env.BENCH_SAMPLE_MS ?? 40);
+// BENCH_SIZES="1 KB,2 MB" runs only those answers, for trying a change on one of them.
+const only = process.env.BENCH_SIZES?.split(",").map((s) => s.trim());
 const SIZES = [
   ["1 KB", 1024, 1.5],
   ["100 KB", 100 * 1024, 1.2],
   ["2 MB", 2 * 1024 * 1024, 1.2],
-];
+].filter(([label]) => !only || only.includes(label));
 
 // A fresh key per run: the benchmark never depends on a checkout's secret.
 const payloadKey = randomBytes(16).toString("hex");
