@@ -131,7 +131,7 @@ function decryptBytes(key: CryptoKey, iv: Bytes, cipher: Bytes): Promise<ArrayBu
 }
 
 /**
- * The cipher's pieces in flight, in order. A piece's vector is the cipher block before it. Every
+ * The pieces in flight, in order, of a cipher longer than one piece in whole blocks. A piece's vector is the cipher block before it. Every
  * piece but the last is sent with one more block, made with the key so that it deciphers to a
  * whole block of padding, which WebCrypto checks and drops; the real padding stays in the last
  * piece, so a damaged answer is refused as before. That block is lent from the next piece's first
@@ -139,7 +139,6 @@ function decryptBytes(key: CryptoKey, iv: Bytes, cipher: Bytes): Promise<ArrayBu
  */
 function decryptPieces(key: CryptoKey, iv: Bytes, cipher: Bytes): Promise<ArrayBuffer>[] {
   const n = cipher.length;
-  if (n <= DECRYPT_PIECE || n % BLOCK !== 0) return [decryptBytes(key, iv, cipher)];
   const pieces: Promise<ArrayBuffer>[] = [];
   for (let from = 0; from < n; from += DECRYPT_PIECE) {
     const to = Math.min(from + DECRYPT_PIECE, n);
@@ -163,8 +162,9 @@ function decryptPieces(key: CryptoKey, iv: Bytes, cipher: Bytes): Promise<ArrayB
 async function decipher(key: CryptoKey, iv: Bytes, cipher: Bytes): Promise<unknown> {
   if (iv.length !== IV_LENGTH) throw new EnvelopeError(`The vector must be ${IV_LENGTH} bytes`);
   // Bad padding (wrong key, damaged bytes, length not a multiple of 16) rejects here, unchanged.
+  if (cipher.length <= DECRYPT_PIECE || cipher.length % BLOCK !== 0)
+    return parsePayloadText(UTF8_DECODER.decode(await decryptBytes(key, iv, cipher)));
   const pieces = decryptPieces(key, iv, cipher);
-  if (pieces.length === 1) return parsePayloadText(UTF8_DECODER.decode(await pieces[0]));
   // Every piece is handled from the start; a refusal is met in order below.
   for (const piece of pieces) piece.catch(() => undefined);
   // A decoder of its own: its state spans the awaits, where other answers decode.
