@@ -1,7 +1,12 @@
 // Browser side of the envelope benchmark: the shipped envelope module, plus the plain
 // JSON.parse route it replaces, so both are timed on the same bytes.
 import { cbc } from "@noble/ciphers/aes.js";
-import { encryptRequest, openResponse, parsePayloadText } from "../../src/utilities/envelope";
+import {
+  decryptPayload,
+  encryptRequest,
+  openResponse,
+  parsePayloadText,
+} from "../../src/utilities/envelope";
 import { jsScanner, scanner } from "../../src/utilities/scan/scanner";
 
 const decoder = new TextDecoder();
@@ -45,6 +50,43 @@ function naiveEncrypt(key: Uint8Array, body: unknown): string {
   return JSON.stringify([Array.from(iv), Array.from(sealed)]);
 }
 
+/** As sample, for a synchronous job: no await between calls to blur a few microseconds. */
+function sampleSync(job: Job, minMs: number): number {
+  let n = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) job();
+    const took = performance.now() - t0;
+    if (took >= minMs) return took / n;
+    n *= took < minMs / 10 ? 10 : 2;
+  }
+}
+
+/** The shipped route's stages one by one, on the same bytes, for where the time goes. */
+async function stages(bytes: Uint8Array, minMs: number): Promise<Record<string, number>> {
+  const copyTo = new Uint8Array(bytes.length);
+  const env = scanner.scan(bytes)!;
+  const iv = env.iv.slice();
+  const cipher = env.cipher.slice();
+  const plain = new Uint8Array(
+    await crypto.subtle.decrypt({ name: "AES-CBC", iv }, webKey!, cipher),
+  );
+  const text = decoder.decode(plain);
+  return {
+    copy: sampleSync(() => copyTo.set(bytes), minMs),
+    scan: sampleSync(() => scanner.scan(bytes), minMs),
+    decrypt: await sample(
+      () => crypto.subtle.decrypt({ name: "AES-CBC", iv }, webKey!, cipher),
+      minMs,
+    ),
+    decode: sampleSync(() => decoder.decode(plain), minMs),
+    parse: sampleSync(() => JSON.parse(text), minMs),
+    // The shipped route after the scan: a copy of the cipher, then pieces deciphered and decoded
+    // while the next is in flight, then the parse.
+    "copy+decipher+decode+parse": await sample(() => decryptPayload(iv, cipher), minMs),
+  };
+}
+
 const bench = {
   secure: () => globalThis.isSecureContext,
   scanner: () => scanner.kind,
@@ -70,6 +112,7 @@ const bench = {
     const open = routes[route];
     return sample(() => open(bytes), minMs);
   },
+  stages: (name: string, minMs: number) => stages(stored.get(name)!, minMs),
   async request(route: "shipped" | "stringify", payloadKey: string, body: unknown, minMs: number) {
     const key = encoder.encode(payloadKey);
     const job = route === "shipped" ? () => encryptRequest(body) : () => naiveEncrypt(key, body);

@@ -16,11 +16,13 @@ const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = join(here, "..", "..");
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const SAMPLE_MS = Number(process.env.BENCH_SAMPLE_MS ?? 40);
+// BENCH_SIZES="1 KB,2 MB" runs only those answers, for trying a change on one of them.
+const only = process.env.BENCH_SIZES?.split(",").map((s) => s.trim());
 const SIZES = [
   ["1 KB", 1024, 1.5],
   ["100 KB", 100 * 1024, 1.2],
   ["2 MB", 2 * 1024 * 1024, 1.2],
-];
+].filter(([label]) => !only || only.includes(label));
 
 // A fresh key per run: the benchmark never depends on a checkout's secret.
 const payloadKey = randomBytes(16).toString("hex");
@@ -85,7 +87,13 @@ function nodeSample(job, minMs) {
 }
 
 async function bundle() {
-  const settings = { ...loadSettings(), TORVALE_PAYLOAD_KEY: payloadKey };
+  // The page is served from a loopback origin of its own: the checkout's server address and key
+  // play no part.
+  const settings = {
+    ...loadSettings(),
+    TORVALE_BASE_URL: "http://127.0.0.1/api/v2/",
+    TORVALE_PAYLOAD_KEY: payloadKey,
+  };
   const picked = Object.fromEntries(
     Object.entries(settings).filter(([k]) =>
       [
@@ -135,7 +143,10 @@ async function main() {
       r.fulfill({ contentType: "text/html", body: "<!doctype html><title>envelope bench</title>" }),
     );
     await page.goto("http://127.0.0.1/bench");
+    const failures = [];
+    page.on("pageerror", (e) => failures.push(e));
     await page.addScriptTag({ content: code });
+    if (failures.length > 0) throw failures[0];
     if (!(await page.evaluate(() => globalThis.envelopeBench.secure())))
       throw new Error("not a secure context");
     const version = browser.version();
@@ -170,7 +181,34 @@ async function main() {
           routes[route].push(took / floorMs);
         }
       }
+      // Where the time goes: each stage of both sides alone, medians over the rounds.
+      const browserStages = [];
+      const nodeStages = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        browserStages.push(
+          await page.evaluate(
+            ([n, ms]) => globalThis.envelopeBench.stages(n, ms),
+            [label, SAMPLE_MS],
+          ),
+        );
+        let plain = null;
+        let text = null;
+        const decrypt = () => {
+          const d = createDecipheriv("aes-256-cbc", key, iv);
+          plain = Buffer.concat([d.update(cipher), d.final()]);
+        };
+        decrypt();
+        text = plain.toString("utf8");
+        nodeStages.push({
+          decrypt: nodeSample(decrypt, SAMPLE_MS),
+          decode: nodeSample(() => plain.toString("utf8"), SAMPLE_MS),
+          parse: nodeSample(() => JSON.parse(text), SAMPLE_MS),
+        });
+      }
+      const medians = (list) =>
+        Object.fromEntries(Object.keys(list[0]).map((k) => [k, median(list.map((s) => s[k]))]));
       rows.push({
+        stages: { browser: medians(browserStages), node: medians(nodeStages) },
         label,
         payload: text.length,
         envelope: envelope.length,
@@ -193,6 +231,18 @@ async function main() {
       console.log(
         `${r.label.padEnd(7)} ${String(r.payload).padStart(8)} ${String(r.envelope).padStart(10)} | ${ms(r.node)} ms | ${mmm(s)}         | <=${String(r.goal).padEnd(4)} ${(verdict + worst).padEnd(13)} | ${x(r.ratios.jsScanner.median).padStart(15)} | ${x(r.ratios.jsonParse.median).padStart(22)}`,
       );
+    }
+
+    console.log(
+      "\nwhere the time goes, median ms of each stage alone (scan includes the copy into module memory):",
+    );
+    for (const r of rows) {
+      const fmt = (o) =>
+        Object.entries(o)
+          .map(([k, v]) => `${k} ${ms(v).trim()}`)
+          .join(", ");
+      console.log(`${r.label.padEnd(7)} browser: ${fmt(r.stages.browser)}`);
+      console.log(`${"".padEnd(7)} node:    ${fmt(r.stages.node)}`);
     }
 
     const body = payloadOf(1024).data.slice(0, 3);

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
+  DECRYPT_PIECE,
   EnvelopeError,
   decryptPayload,
   encryptRequest,
@@ -196,6 +197,74 @@ describe("decryptPayload", () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(EnvelopeError);
     expect((error as Error).name).toBe("OperationError");
+  });
+
+  describe("a long cipher, deciphered in pieces", () => {
+    /** A JSON text of exactly `bytes` bytes: a prefix of `shift` letters, then `unit` repeated. */
+    function textOf(bytes: number, unit: string, shift: number): string {
+      const head = `{"k":"${"a".repeat(shift)}`;
+      const room = bytes - utf8(head).length - 2;
+      const units = Math.floor(room / utf8(unit).length);
+      const fill = "b".repeat(room - units * utf8(unit).length);
+      return `${head}${unit.repeat(units)}${fill}"}`;
+    }
+
+    it.each([
+      ["one block short of a piece (one call)", DECRYPT_PIECE - 17],
+      ["a piece exactly: the last piece is the padding block alone", DECRYPT_PIECE],
+      ["two pieces and a part", 2 * DECRYPT_PIECE + 100],
+      ["nine pieces, the last one block short", 9 * DECRYPT_PIECE - 17],
+    ])("reads %s", async (_name, bytes) => {
+      const text = textOf(bytes, "x", 0);
+      expect(utf8(text)).toHaveLength(bytes);
+      const { iv, cipher } = sealed(text);
+      await expect(decryptPayload(iv, cipher)).resolves.toEqual(JSON.parse(text));
+    });
+
+    // Every way a piece's end can cut a two-, three- or four-byte character.
+    it.each(
+      ["é", "₹", "😀"].flatMap((unit) => [0, 1, 2, 3].map((shift) => [unit, shift] as const)),
+    )("joins %s cut at a piece's end (shift %i)", async (unit, shift) => {
+      const text = textOf(3 * DECRYPT_PIECE + 40, unit, shift);
+      const { iv, cipher } = sealed(text);
+      await expect(decryptPayload(iv, cipher)).resolves.toEqual(JSON.parse(text));
+    });
+
+    it("replaces malformed UTF-8 at a piece's end as one pass would", async () => {
+      const head = Buffer.from('{"k":"');
+      const plain = Buffer.concat([
+        head,
+        Buffer.alloc(DECRYPT_PIECE - head.length - 1, 0x61),
+        Buffer.from([0xe2, 0x82]), // a cut "₹" across the end of the first piece
+        Buffer.from('b"}'),
+      ]);
+      const { iv, cipher } = sealed(plain);
+      await expect(decryptPayload(iv, cipher)).resolves.toEqual(
+        JSON.parse(new TextDecoder().decode(plain)),
+      );
+    });
+
+    it("refuses a damaged last block with the cipher's own error", async () => {
+      const long = () => sealed(textOf(2 * DECRYPT_PIECE + 100, "x", 0));
+      const { iv, cipher } = refusedByNode(() => {
+        const s = long();
+        s.cipher[s.cipher.length - 1] = (s.cipher[s.cipher.length - 1]! + 1) % 256;
+        return s;
+      });
+      await expect(decryptPayload(iv, cipher)).rejects.toMatchObject({ name: "OperationError" });
+      const cut = long();
+      await expect(decryptPayload(cut.iv, cut.cipher.slice(0, -1))).rejects.toMatchObject({
+        name: "OperationError",
+      });
+    });
+
+    it("keeps long answers in flight at once apart, each with its own decoding", async () => {
+      const texts = ["é", "₹", "😀"].map((unit, i) => textOf(2 * DECRYPT_PIECE + i * 999, unit, i));
+      const seals = texts.map((t) => sealed(t));
+      await expect(Promise.all(seals.map((s) => decryptPayload(s.iv, s.cipher)))).resolves.toEqual(
+        texts.map((t) => JSON.parse(t) as unknown),
+      );
+    });
   });
 
   it("fails on deciphered text that is not JSON, without quoting it", async () => {

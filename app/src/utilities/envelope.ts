@@ -118,11 +118,60 @@ export function parsePayloadText(text: string): unknown {
   }
 }
 
+/**
+ * WebCrypto deciphers a few hundred KB at twice the rate of a whole 2 MB answer, so a long cipher
+ * goes in pieces of this size, and each piece is decoded while the next is deciphered.
+ */
+export const DECRYPT_PIECE = 256 * 1024;
+const BLOCK = 16;
+const FULL_PADDING = new Uint8Array(BLOCK).fill(BLOCK);
+
+function decryptBytes(key: CryptoKey, iv: Bytes, cipher: Bytes): Promise<ArrayBuffer> {
+  return crypto.subtle.decrypt({ name: "AES-CBC", iv }, key, cipher);
+}
+
+/**
+ * The pieces in flight, in order, of a cipher longer than one piece in whole blocks. A piece's vector is the cipher block before it. Every
+ * piece but the last is sent with one more block, made with the key so that it deciphers to a
+ * whole block of padding, which WebCrypto checks and drops; the real padding stays in the last
+ * piece, so a damaged answer is refused as before. That block is lent from the next piece's first
+ * block and put back at once: decrypt copies its arguments before it returns.
+ */
+function decryptPieces(key: CryptoKey, iv: Bytes, cipher: Bytes): Promise<ArrayBuffer>[] {
+  const n = cipher.length;
+  const pieces: Promise<ArrayBuffer>[] = [];
+  for (let from = 0; from < n; from += DECRYPT_PIECE) {
+    const to = Math.min(from + DECRYPT_PIECE, n);
+    const vector = from === 0 ? iv : cipher.subarray(from - BLOCK, from);
+    if (to === n) {
+      pieces.push(decryptBytes(key, vector, cipher.subarray(from, to)));
+      break;
+    }
+    const lent = cipher.slice(to, to + BLOCK);
+    const lastBlock = cipher.subarray(to - BLOCK, to);
+    cipher.set(cbc(keyBytes(), lastBlock, { disablePadding: true }).encrypt(FULL_PADDING), to);
+    try {
+      pieces.push(decryptBytes(key, vector, cipher.subarray(from, to + BLOCK)));
+    } finally {
+      cipher.set(lent, to);
+    }
+  }
+  return pieces;
+}
+
 async function decipher(key: CryptoKey, iv: Bytes, cipher: Bytes): Promise<unknown> {
   if (iv.length !== IV_LENGTH) throw new EnvelopeError(`The vector must be ${IV_LENGTH} bytes`);
   // Bad padding (wrong key, damaged bytes, length not a multiple of 16) rejects here, unchanged.
-  const plain = await crypto.subtle.decrypt({ name: "AES-CBC", iv }, key, cipher);
-  return parsePayloadText(UTF8_DECODER.decode(plain));
+  if (cipher.length <= DECRYPT_PIECE || cipher.length % BLOCK !== 0)
+    return parsePayloadText(UTF8_DECODER.decode(await decryptBytes(key, iv, cipher)));
+  const pieces = decryptPieces(key, iv, cipher);
+  // Every piece is handled from the start; a refusal is met in order below.
+  for (const piece of pieces) piece.catch(() => undefined);
+  // A decoder of its own: its state spans the awaits, where other answers decode.
+  const decoder = new TextDecoder("utf-8");
+  let text = "";
+  for (const piece of pieces) text += decoder.decode(await piece, { stream: true });
+  return parsePayloadText(text + decoder.decode());
 }
 
 async function openBytes(iv: Bytes, cipher: Bytes): Promise<unknown> {

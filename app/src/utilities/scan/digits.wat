@@ -6,12 +6,13 @@
 ;; where its members end. Each member's value is formed at the byte that ends it, from the three
 ;; bytes before (the previous step's bytes are kept for a member that straddles two steps); the
 ;; checks are bit masks over the step and the one before; the values at the ends are packed to
-;; the front of each half through a table of 256 swizzles and stored.
+;; the front of each half through tables of 256 swizzles and stored.
 (module
   (memory (export "memory") 1)
 
-  ;; 0 to 4095: for each 8-bit mask, the positions of its set bits in order. The input goes after.
-  (global (export "input") i32 (i32.const 4096))
+  ;; 0 to 4095: for each 8-bit mask, the positions of its set bits in order; 4096 to 8191: the same
+  ;; plus 8, for the upper half of a vector. The input goes after.
+  (global (export "input") i32 (i32.const 8192))
 
   ;; Where the last successful read stopped writing.
   (global $written (export "written") (mut i32) (i32.const 0))
@@ -27,6 +28,7 @@
         (if (i32.and (i32.shr_u (local.get $m) (local.get $bit)) (i32.const 1))
           (then
             (i32.store8 (local.get $at) (local.get $bit))
+            (i32.store8 offset=4096 (local.get $at) (i32.add (local.get $bit) (i32.const 8)))
             (local.set $at (i32.add (local.get $at) (i32.const 1)))))
         (local.set $bit (i32.add (local.get $bit) (i32.const 1)))
         (br_if $bits (i32.lt_u (local.get $bit) (i32.const 8))))
@@ -70,10 +72,14 @@
     (if (i32.ge_u (local.get $p) (local.get $end)) (then (return (i32.const -1))))
 
     (loop $step
-      (local.set $d0 (i8x16.sub (v128.load (local.get $p)) (v128.const i8x16 48 48 48 48 48 48 48 48 48 48 48 48 48 48 48 48)))
-      (local.set $d1 (i8x16.sub (v128.load offset=16 (local.get $p)) (v128.const i8x16 48 48 48 48 48 48 48 48 48 48 48 48 48 48 48 48)))
-      (local.set $isDigit0 (i8x16.lt_u (local.get $d0) (v128.const i8x16 10 10 10 10 10 10 10 10 10 10 10 10 10 10 10 10)))
-      (local.set $isDigit1 (i8x16.lt_u (local.get $d1) (v128.const i8x16 10 10 10 10 10 10 10 10 10 10 10 10 10 10 10 10)))
+      ;; Digits are the bytes that land on 118 to 127 once 70 is added: one signed compare where an
+      ;; unsigned one takes three instructions.
+      (local.set $d0 (i8x16.add (v128.load (local.get $p)) (v128.const i8x16 70 70 70 70 70 70 70 70 70 70 70 70 70 70 70 70)))
+      (local.set $d1 (i8x16.add (v128.load offset=16 (local.get $p)) (v128.const i8x16 70 70 70 70 70 70 70 70 70 70 70 70 70 70 70 70)))
+      (local.set $isDigit0 (i8x16.gt_s (local.get $d0) (v128.const i8x16 117 117 117 117 117 117 117 117 117 117 117 117 117 117 117 117)))
+      (local.set $d0 (i8x16.sub (local.get $d0) (v128.const i8x16 118 118 118 118 118 118 118 118 118 118 118 118 118 118 118 118)))
+      (local.set $isDigit1 (i8x16.gt_s (local.get $d1) (v128.const i8x16 117 117 117 117 117 117 117 117 117 117 117 117 117 117 117 117)))
+      (local.set $d1 (i8x16.sub (local.get $d1) (v128.const i8x16 118 118 118 118 118 118 118 118 118 118 118 118 118 118 118 118)))
       (local.set $dz0 (v128.and (local.get $d0) (local.get $isDigit0)))
       (local.set $dz1 (v128.and (local.get $d1) (local.get $isDigit1)))
       ;; One bit per byte from here on, 32 a step.
@@ -144,33 +150,28 @@
           (local.get $isDigit1)))
       (local.set $val1
         (i8x16.add (i16x8.mul (local.get $h1) (v128.const i16x8 100 100 100 100 100 100 100 100)) (local.get $tu1)))
-      ;; Above 255: hundreds above 2, or 2 with more than 55 after.
+      ;; Above 255: the units and tens, raised by a bias of the hundreds digit (199 for 2, 255 for
+      ;; 3 to 9), reach 255.
       (local.set $bad
         (i32.or
           (local.get $bad)
           (i32.and
             (local.get $ends)
             (i32.or
-              (i8x16.bitmask
-              (v128.or
-                (i8x16.gt_u (local.get $h0) (v128.const i8x16 2 2 2 2 2 2 2 2 2 2 2 2 2 2 2 2))
-                (v128.and (i8x16.eq (local.get $h0) (v128.const i8x16 2 2 2 2 2 2 2 2 2 2 2 2 2 2 2 2)) (i8x16.gt_u (local.get $tu0) (v128.const i8x16 55 55 55 55 55 55 55 55 55 55 55 55 55 55 55 55)))))
+              (i8x16.bitmask (i8x16.eq (i8x16.add_sat_u (local.get $tu0) (i8x16.swizzle (v128.const i8x16 0 0 199 255 255 255 255 255 255 255 0 0 0 0 0 0) (local.get $h0))) (v128.const i8x16 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1)))
               (i32.shl
-                (i8x16.bitmask
-              (v128.or
-                (i8x16.gt_u (local.get $h1) (v128.const i8x16 2 2 2 2 2 2 2 2 2 2 2 2 2 2 2 2))
-                (v128.and (i8x16.eq (local.get $h1) (v128.const i8x16 2 2 2 2 2 2 2 2 2 2 2 2 2 2 2 2)) (i8x16.gt_u (local.get $tu1) (v128.const i8x16 55 55 55 55 55 55 55 55 55 55 55 55 55 55 55 55)))))
+                (i8x16.bitmask (i8x16.eq (i8x16.add_sat_u (local.get $tu1) (i8x16.swizzle (v128.const i8x16 0 0 199 255 255 255 255 255 255 255 0 0 0 0 0 0) (local.get $h1))) (v128.const i8x16 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1 -1)))
                 (i32.const 16))))))
       (if (local.get $bad) (then (return (i32.const -1))))
 
       ;; The values at the ends, packed to the front eight lanes at a time.
       (v128.store64_lane 0 (local.get $out) (i8x16.swizzle (local.get $val0) (v128.load (i32.shl (i32.and (local.get $ends) (i32.const 0xff)) (i32.const 4)))))
       (local.set $out (i32.add (local.get $out) (i32.popcnt (i32.and (local.get $ends) (i32.const 0xff)))))
-      (v128.store64_lane 0 (local.get $out) (i8x16.swizzle (local.get $val0) (i8x16.add (v128.load (i32.shl (i32.and (i32.shr_u (local.get $ends) (i32.const 8)) (i32.const 0xff)) (i32.const 4))) (v128.const i8x16 8 8 8 8 8 8 8 8 8 8 8 8 8 8 8 8))))
+      (v128.store64_lane 0 (local.get $out) (i8x16.swizzle (local.get $val0) (v128.load offset=4096 (i32.shl (i32.and (i32.shr_u (local.get $ends) (i32.const 8)) (i32.const 0xff)) (i32.const 4)))))
       (local.set $out (i32.add (local.get $out) (i32.popcnt (i32.and (i32.shr_u (local.get $ends) (i32.const 8)) (i32.const 0xff)))))
       (v128.store64_lane 0 (local.get $out) (i8x16.swizzle (local.get $val1) (v128.load (i32.shl (i32.and (i32.shr_u (local.get $ends) (i32.const 16)) (i32.const 0xff)) (i32.const 4)))))
       (local.set $out (i32.add (local.get $out) (i32.popcnt (i32.and (i32.shr_u (local.get $ends) (i32.const 16)) (i32.const 0xff)))))
-      (v128.store64_lane 0 (local.get $out) (i8x16.swizzle (local.get $val1) (i8x16.add (v128.load (i32.shl (i32.shr_u (local.get $ends) (i32.const 24)) (i32.const 4))) (v128.const i8x16 8 8 8 8 8 8 8 8 8 8 8 8 8 8 8 8))))
+      (v128.store64_lane 0 (local.get $out) (i8x16.swizzle (local.get $val1) (v128.load offset=4096 (i32.shl (i32.shr_u (local.get $ends) (i32.const 24)) (i32.const 4)))))
       (local.set $out (i32.add (local.get $out) (i32.popcnt (i32.shr_u (local.get $ends) (i32.const 24)))))
 
       (if (local.get $first)

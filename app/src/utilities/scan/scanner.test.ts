@@ -115,6 +115,8 @@ describe("the scanners", () => {
     ["a NUL", "\u0000"],
     ["a colon (the digit after 9)", ":"],
     ["a slash (the byte before 0)", "/"],
+    ["a slash after a digit", "1/"],
+    ["a colon after a digit", "9:"],
     ["a nested list", "[1]"],
     ["a semicolon for a comma", "1;2"],
   ])("both decline %s at every position of a step", (_name, fault) => {
