@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { loadSettings } from "../scripts/settings.mjs";
 import { parseAppSettings } from "./src/config/settings.ts";
 import { watPlugin } from "./scripts/wat-plugin.mjs";
+import { codeSplitting } from "./scripts/chunks.mjs";
 
 const APP_KEYS = [
   "TORVALE_BASE_URL",
@@ -23,7 +24,26 @@ export default defineConfig(() => {
     base: "./",
     plugins: [watPlugin(), react()],
     define: { __TORVALE_SETTINGS__: JSON.stringify(picked) },
-    build: { outDir: process.env.TORVALE_APP_OUT ?? "dist", emptyOutDir: true, target: "es2022" },
+    build: {
+      outDir: process.env.TORVALE_APP_OUT ?? "dist",
+      emptyOutDir: true,
+      target: "es2022",
+      // The first screen's file is one on purpose (see scripts/chunks.mjs).
+      chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        output: {
+          codeSplitting: codeSplitting({
+            // What the splash leads to: the dashboard with its home tab, or the login page.
+            firstScreen:
+              /(src[\\/](MyApp|screens[\\/]DashBoardScreen|screens[\\/]LoginScreen)\.tsx|react-dom[\\/]client\.js)$/,
+            firstScreenFile: "app",
+            // The camera scanner's reader is fetched only when a scan starts.
+            later: [{ name: "scanner", test: /zxing-wasm|WebQrScanPage|qrReader/ }],
+            laterFile: "pages",
+          }),
+        },
+      },
+    },
     test: {
       environment: "jsdom",
       setupFiles: ["./vitest.setup.ts"],

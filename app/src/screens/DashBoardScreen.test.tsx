@@ -10,6 +10,7 @@ import { FakeConnectivity, setConnectivityForTests } from "../platform/connectiv
 import { MemoryStore } from "../platform/preferences";
 import { SessionStore, setSessionStoreForTests } from "../platform/sessionStore";
 import { setFetchForTests } from "../utilities/ApiProvider";
+import { OTHER_TABS_AFTER_MS } from "./DashBoardScreen";
 import { LAZY } from "./screenTesting.testing";
 
 let store: SessionStore;
@@ -60,7 +61,32 @@ describe("DashBoardScreen", () => {
     if (type !== null) await store.setString("usertype", type);
     await openDashboard();
     expect(barLabels()).toEqual(["Home", "Users", third, "Reports"]);
+    // The other tabs follow the home tab a moment later.
+    await waitFor(
+      () => expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4),
+      LAZY,
+    );
+  });
+
+  it("draws the home tab alone first, then the other three in a quiet moment", async () => {
+    await store.setString("token", "t");
+    const start = performance.now();
+    await openDashboard();
+    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(1);
+    await waitFor(
+      () => expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4),
+      LAZY,
+    );
+    expect(performance.now() - start).toBeGreaterThanOrEqual(OTHER_TABS_AFTER_MS);
+  });
+
+  it("draws the other tabs at once when one of them is picked", async () => {
+    await store.setString("token", "t");
+    await openDashboard();
+    const bar = screen.getByRole("navigation", { name: "Dashboard" });
+    act(() => within(bar).getByRole("button", { name: "Reports" }).click());
     expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4);
+    expect(registry.find(DashX)?.currentIndex.value).toBe(3);
   });
 
   it("keeps the first DashX registered when a second dashboard is made", async () => {
