@@ -6,6 +6,7 @@ import { loadSettings } from "../scripts/settings.mjs";
 import { parseAppSettings } from "./src/config/settings.ts";
 import { watPlugin } from "./scripts/wat-plugin.mjs";
 import { codeSplitting } from "./scripts/chunks.mjs";
+import { nativeOnlyPlugins } from "./scripts/native-only.mjs";
 
 const APP_KEYS = [
   "TORVALE_BASE_URL",
@@ -22,7 +23,7 @@ export default defineConfig(() => {
   parseAppSettings(picked);
   return {
     base: "./",
-    plugins: [watPlugin(), react()],
+    plugins: [watPlugin(), nativeOnlyPlugins(), react()],
     define: { __TORVALE_SETTINGS__: JSON.stringify(picked) },
     build: {
       outDir: process.env.TORVALE_APP_OUT ?? "dist",

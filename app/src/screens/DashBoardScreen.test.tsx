@@ -97,6 +97,18 @@ describe("DashBoardScreen", () => {
     expect(registry.find(DashX)).toBe(first);
   });
 
+  it("keeps the other tabs of a dashboard under the login page until it is shown", async () => {
+    await openDashboard();
+    expect(await screen.findAllByRole("button", { name: "LOGIN" }, LAZY)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, OTHER_TABS_AFTER_MS * 2));
+    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(1);
+    act(() => navigator.pop());
+    await waitFor(
+      () => expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4),
+      LAZY,
+    );
+  });
+
   it("opens exactly one login page when the splash and the dashboard both find no token", async () => {
     await openDashboard();
     act(() => openLoginOnTop()); // the splash's own check, arriving after the dashboard's

@@ -13,6 +13,7 @@ import { CommonHelper } from "../helpers/commonhelper";
 import { openLoginOnTop } from "../helpers/session";
 import { firstScreenDrawn } from "../navigation/firstScreen";
 import { lazyScreen } from "../navigation/lazyScreen";
+import { usePageShown } from "../navigation/NavigatorView";
 import { useInstance, useObservable } from "../platform/observable";
 import { whenIdle } from "../platform/timers";
 import { DashXContext } from "./dashboardContext";
@@ -69,20 +70,27 @@ export function DashBoardScreen() {
 
   const wanted = type !== null && currentIndex !== HOME_TAB;
   if (wanted && !allTabs) setAllTabs(true);
+  const shown = usePageShown();
   useEffect(() => {
     if (type === null || allTabs) return;
     let live = true;
-    const cancel = whenIdle(() => {
-      void preloadTabs().then(() => {
-        // Drawn in slices, so the home tab stays responsive meanwhile.
-        if (live) startTransition(() => setAllTabs(true));
-      });
-    }, OTHER_TABS_AFTER_MS);
+    let cancel = () => {};
+    const later = () => {
+      cancel = whenIdle(() => {
+        // A covered dashboard (the splash's, under the login page) waits until it is shown.
+        if (!shown()) return later();
+        void preloadTabs().then(() => {
+          // Drawn in slices, so the home tab stays responsive meanwhile.
+          if (live) startTransition(() => setAllTabs(true));
+        });
+      }, OTHER_TABS_AFTER_MS);
+    };
+    later();
     return () => {
       live = false;
       cancel();
     };
-  }, [type, allTabs]);
+  }, [type, allTabs, shown]);
   useEffect(() => {
     if (allTabs) firstScreenDrawn();
   }, [allTabs]);
