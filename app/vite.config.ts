@@ -28,7 +28,9 @@ export default defineConfig(() => {
     build: {
       outDir: process.env.TORVALE_APP_OUT ?? "dist",
       emptyOutDir: true,
-      target: "es2022",
+      // Material's own floor (it ships this syntax and these interfaces untranspiled): the phone
+      // web views it runs in are kept current by the stores; Capacitor alone would allow older.
+      target: ["chrome109", "safari15.4"],
       // The first screen's file is one on purpose (see scripts/chunks.mjs).
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
@@ -38,8 +40,6 @@ export default defineConfig(() => {
             firstScreen:
               /(src[\\/](MyApp|screens[\\/]DashBoardScreen|screens[\\/]LoginScreen)\.tsx|react-dom[\\/]client\.js)$/,
             firstScreenFile: "app",
-            // The camera scanner's reader is fetched only when a scan starts.
-            later: [{ name: "scanner", test: /zxing-wasm|WebQrScanPage|qrReader/ }],
             laterFile: "pages",
           }),
         },

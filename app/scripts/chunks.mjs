@@ -1,7 +1,8 @@
 // How the build cuts the app into files. What the first screen needs (the splash's entry aside)
 // comes in one file; the code of every other page in one more, fetched once that screen has been
-// drawn; a few named parts in files of their own. A file per page made fifty small files, whose
-// separate compression cost more than the sharing between them saved.
+// drawn. A file per page made fifty small files, whose separate compression cost more than the
+// sharing between them saved. (The scanner's WebAssembly stays a file of its own, fetched when a
+// scan starts.)
 
 /** Whether a chain of static imports leads to a module from one that `from` accepts. */
 function reachedFrom(from) {
@@ -27,7 +28,7 @@ function reachedFrom(from) {
   };
 }
 
-export function codeSplitting({ firstScreen, firstScreenFile, later, laterFile }) {
+export function codeSplitting({ firstScreen, firstScreenFile, laterFile }) {
   // The entry's own imports stay with it: the splash must not wait for the first screen's file.
   const byEntry = reachedFrom((info) => info.isEntry);
   const onFirstScreen = reachedFrom((info) => firstScreen.test(info.id));
@@ -40,7 +41,7 @@ export function codeSplitting({ firstScreen, firstScreenFile, later, laterFile }
         name(id, ctx) {
           if (byEntry(id, ctx)) return null;
           if (onFirstScreen(id, ctx)) return firstScreenFile;
-          return later.find((g) => g.test.test(id))?.name ?? laterFile;
+          return laterFile;
         },
       },
     ],
