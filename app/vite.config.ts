@@ -40,6 +40,14 @@ export default defineConfig(() => {
             firstScreen:
               /(src[\\/](MyApp|screens[\\/]DashBoardScreen|screens[\\/]LoginScreen)\.tsx|react-dom[\\/]client\.js)$/,
             firstScreenFile: "app",
+            // The dashboard's other tabs, drawn a second after the home tab: their code runs apart
+            // from the later pages' code.
+            later: [
+              {
+                name: "tabs",
+                from: /src[\\/]screens[\\/]((Tv)?UsersListScreen|QrScreen|SettingsScreen)\.tsx$/,
+              },
+            ],
             laterFile: "pages",
           }),
         },

@@ -1,8 +1,9 @@
 // How the build cuts the app into files. What the first screen needs (the splash's entry aside)
 // comes in one file; the code of every other page in one more, fetched once that screen has been
-// drawn. A file per page made fifty small files, whose separate compression cost more than the
-// sharing between them saved. (The scanner's WebAssembly stays a file of its own, fetched when a
-// scan starts.)
+// drawn, in a few parts: each part's code runs as it arrives, and one file for all of it ran in
+// one long task. A file per page made fifty small files, whose separate compression cost more
+// than the sharing between them saved. (The scanner's WebAssembly stays a file of its own,
+// fetched when a scan starts.)
 
 /** Whether a chain of static imports leads to a module from one that `from` accepts. */
 function reachedFrom(from) {
@@ -28,10 +29,14 @@ function reachedFrom(from) {
   };
 }
 
-export function codeSplitting({ firstScreen, firstScreenFile, laterFile }) {
+export function codeSplitting({ firstScreen, firstScreenFile, later, laterFile }) {
   // The entry's own imports stay with it: the splash must not wait for the first screen's file.
   const byEntry = reachedFrom((info) => info.isEntry);
   const onFirstScreen = reachedFrom((info) => firstScreen.test(info.id));
+  const parts = later.map(({ name, from }) => ({
+    name,
+    reached: reachedFrom((i) => from.test(i.id)),
+  }));
   return {
     groups: [
       {
@@ -41,7 +46,7 @@ export function codeSplitting({ firstScreen, firstScreenFile, laterFile }) {
         name(id, ctx) {
           if (byEntry(id, ctx)) return null;
           if (onFirstScreen(id, ctx)) return firstScreenFile;
-          return laterFile;
+          return parts.find((p) => p.reached(id, ctx))?.name ?? laterFile;
         },
       },
     ],
