@@ -144,8 +144,8 @@ test.describe("no stuck states", () => {
     context,
   }) => {
     await signIn(page);
-    // Next start: the later pages' code is refused and the network drops once the home tab is in.
-    const chunk = "**/assets/pages-*.js";
+    // Next start: the other tabs' code is refused and the network drops once the home tab is in.
+    const chunk = "**/assets/tabs-*.js";
     await page.route(chunk, (route) => route.abort("internetdisconnected"));
     await page.reload();
     await expect.poll(() => stackDepth(page)).toBe(1);
