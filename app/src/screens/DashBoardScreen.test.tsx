@@ -85,8 +85,24 @@ describe("DashBoardScreen", () => {
     await openDashboard();
     const bar = screen.getByRole("navigation", { name: "Dashboard" });
     act(() => within(bar).getByRole("button", { name: "Reports" }).click());
-    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4);
+    const panels = screen.getAllByRole("tabpanel", { hidden: true });
+    expect(panels).toHaveLength(4);
     expect(registry.find(DashX)?.currentIndex.value).toBe(3);
+    // Tabs never shown are not laid out; a tab once shown keeps its layout while hidden.
+    expect(panels.map((p) => getComputedStyle(p).display)).toEqual([
+      "flex",
+      "none",
+      "none",
+      "flex",
+    ]);
+    act(() => within(bar).getByRole("button", { name: "Home" }).click());
+    expect(panels.map((p) => getComputedStyle(p).display)).toEqual([
+      "flex",
+      "none",
+      "none",
+      "flex",
+    ]);
+    expect(getComputedStyle(panels[3]!).visibility).toBe("hidden");
   });
 
   it("keeps the first DashX registered when a second dashboard is made", async () => {

@@ -70,6 +70,10 @@ export function DashBoardScreen() {
 
   const wanted = type !== null && currentIndex !== HOME_TAB;
   if (wanted && !allTabs) setAllTabs(true);
+  // A tab never shown yet has no scroll position to keep: it is laid out when first shown, not
+  // while the home tab is the one in view.
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
+  if (!seen.has(currentIndex)) setSeen(new Set([...seen, currentIndex]));
   const shown = usePageShown();
   useEffect(() => {
     if (type === null || allTabs) return;
@@ -141,7 +145,7 @@ export function DashBoardScreen() {
             sx={{
               position: "absolute",
               inset: 0,
-              display: "flex",
+              display: seen.has(i) ? "flex" : "none",
               flexDirection: "column",
               // Hidden tabs keep their layout, so each keeps its scroll position.
               visibility: i === currentIndex ? "visible" : "hidden",
