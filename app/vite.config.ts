@@ -5,6 +5,8 @@ import react from "@vitejs/plugin-react";
 import { loadSettings } from "../scripts/settings.mjs";
 import { parseAppSettings } from "./src/config/settings.ts";
 import { watPlugin } from "./scripts/wat-plugin.mjs";
+import { codeSplitting } from "./scripts/chunks.mjs";
+import { nativeOnlyPlugins } from "./scripts/native-only.mjs";
 
 const APP_KEYS = [
   "TORVALE_BASE_URL",
@@ -21,9 +23,36 @@ export default defineConfig(() => {
   parseAppSettings(picked);
   return {
     base: "./",
-    plugins: [watPlugin(), react()],
+    plugins: [watPlugin(), nativeOnlyPlugins(), react()],
     define: { __TORVALE_SETTINGS__: JSON.stringify(picked) },
-    build: { outDir: process.env.TORVALE_APP_OUT ?? "dist", emptyOutDir: true, target: "es2022" },
+    build: {
+      outDir: process.env.TORVALE_APP_OUT ?? "dist",
+      emptyOutDir: true,
+      // Material's own floor (it ships this syntax and these interfaces untranspiled): the phone
+      // web views it runs in are kept current by the stores; Capacitor alone would allow older.
+      target: ["chrome109", "safari15.4"],
+      // The first screen's file is one on purpose (see scripts/chunks.mjs).
+      chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        output: {
+          codeSplitting: codeSplitting({
+            // What the splash leads to: the dashboard with its home tab, or the login page.
+            firstScreen:
+              /(src[\\/](MyApp|screens[\\/]DashBoardScreen|screens[\\/]LoginScreen)\.tsx|react-dom[\\/]client\.js)$/,
+            firstScreenFile: "app",
+            // The dashboard's other tabs, drawn a second after the home tab: their code runs apart
+            // from the later pages' code.
+            later: [
+              {
+                name: "tabs",
+                from: /src[\\/]screens[\\/]((Tv)?UsersListScreen|QrScreen|SettingsScreen)\.tsx$/,
+              },
+            ],
+            laterFile: "pages",
+          }),
+        },
+      },
+    },
     test: {
       environment: "jsdom",
       setupFiles: ["./vitest.setup.ts"],

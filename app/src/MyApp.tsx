@@ -3,7 +3,9 @@ import "@fontsource/montserrat/latin-500.css";
 import "@fontsource/montserrat/latin-700.css";
 import { useEffect } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+// The theme has no CSS variables, so Material's provider would hand it to this one anyway; taking
+// it directly leaves the CSS-variables machinery out of the app.
+import { ThemeProvider } from "@mui/system";
 import { prefetchScreens, Routes } from "./helpers/routes";
 import { navigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";

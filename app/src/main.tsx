@@ -1,3 +1,4 @@
+import { loadFirst } from "./platform/firstLoad";
 import { lockPortrait } from "./platform/orientation";
 
 declare global {
@@ -9,7 +10,8 @@ declare global {
 
 // The page already shows the splash; the app loads behind it.
 void lockPortrait();
-void Promise.all([import("react"), import("react-dom/client"), import("./MyApp")]).then(
+loadFirst(
+  () => Promise.all([import("react"), import("react-dom/client"), import("./MyApp")]),
   ([React, { createRoot }, { MyApp }]) => {
     const root = document.getElementById("root");
     if (!root) throw new Error("index.html lacks #root");

@@ -3,6 +3,7 @@
 import { expect, type Locator, type Page, type Route } from "@playwright/test";
 import { signInAt } from "./app";
 import { stackDepth } from "./signin";
+import { OTHER_TABS_AFTER_MS } from "./tabs";
 import { recordWire, type WireCall } from "./wire";
 
 const SEARCH = "search_device_users/";
@@ -42,7 +43,9 @@ export async function openUsersTab(
   opts: { username?: string; beforeReopen?: () => Promise<void> } = {},
 ): Promise<void> {
   await signInAt(page, { username: opts.username ?? "demo.retailer" });
-  // The new dashboard's list loads at once; its search must not land in the emptied wire.
+  // The new dashboard's list loads a second after its home tab (at once when its tab is picked);
+  // its search must not land in the emptied wire.
+  await page.clock.runFor(OTHER_TABS_AFTER_MS);
   await expect
     .poll(() => wire.some((c) => c.path.startsWith(SEARCH) && c.payload !== null))
     .toBe(true);

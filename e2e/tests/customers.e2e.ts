@@ -18,6 +18,7 @@ import {
 } from "../support/customers";
 import { expectAccessible } from "../support/axe";
 import { DEMO_PASSWORD, fillLogin, stackDepth } from "../support/signin";
+import { OTHER_TABS_AFTER_MS } from "../support/tabs";
 import { recordWire, type WireCall } from "../support/wire";
 
 const FIRST_QUERY = {
@@ -452,6 +453,7 @@ test.describe("mended faults of the phone list", () => {
     const since = searchQueries(wire).length;
     await fillLogin(page, "demo.lockonly", DEMO_PASSWORD);
     await expect(page.getByRole("navigation", { name: "Dashboard" })).toBeVisible();
+    await page.clock.runFor(OTHER_TABS_AFTER_MS);
     const [sent] = await sentSince(wire, since, 1);
     expect(sent).toEqual(FIRST_QUERY);
     await usersTabButton(page).click();

@@ -4,6 +4,7 @@ import { answered, callsTo, centredSlide, homeCounter, signedInAs, signInAt } fr
 import { expectAccessible } from "../support/axe";
 import { SHORT_TTL_ORIGIN } from "../support/env";
 import { dumpBrowserStorage, stackDepth } from "../support/signin";
+import { OTHER_TABS_AFTER_MS } from "../support/tabs";
 import { recordWire, type WireCall } from "../support/wire";
 
 const START = ["get_user/", "carousel", "dashboard_data", "list_package_tertiary"];
@@ -107,6 +108,9 @@ test.describe("home tab", () => {
     expect(count.bodyText).toBe(
       `{"user_id":"${userId}","to":"","from":"${await browserDay(page)}","search":"","sort":-1,"offset":1,"limit":10}`,
     );
+    // The customers tab, drawn a second after the home tab, reads the retailer record too.
+    await page.clock.runFor(OTHER_TABS_AFTER_MS);
+    await expect.poll(() => callsTo(wire, "get_user/").length).toBe(2);
     for (const path of START) {
       const calls = callsTo(wire, path);
       expect(calls, path).toHaveLength(path === "get_user/" ? 2 : 1);
@@ -291,10 +295,15 @@ test.describe("home tab", () => {
     await signInAt(page);
     // Next morning: the app opens on the stored sign-in, the dashboard its only page. (Right
     // after signing in the login page still lives under the dashboard and announces too.)
+    const reloaded = wire.length;
     await page.reload();
     await expect.poll(() => stackDepth(page)).toBe(1);
     await page.clock.runFor(4100);
     await expect(homeCounter(page, "TODAYS ACTIVATION")).not.toHaveText("---");
+    // The other tabs follow the home tab a second later; the customers tab's first load is over
+    // before the network goes.
+    await page.clock.runFor(OTHER_TABS_AFTER_MS);
+    await expect.poll(() => callsTo(wire.slice(reloaded), "get_user/").length).toBe(2);
     expect(await stackDepth(page)).toBe(1);
     const offline = page.getByText("You are Offline!", { exact: true });
     const online = page.getByText("You are Online!", { exact: true });

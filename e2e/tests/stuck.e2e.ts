@@ -114,20 +114,18 @@ test.describe("no stuck states", () => {
     await expectAccessible(page, "the users tab with a bottom message");
   });
 
-  test("a screen's code that fails to arrive during the splash is fetched again when the network returns", async ({
+  test("the app's code that fails to arrive during the splash is fetched again when the network returns", async ({
     page,
     context,
   }) => {
     await signIn(page);
-    // Next start: the network drops while the splash stands, before the dashboard's code is in.
-    const chunk = "**/assets/DashBoardScreen-*.js";
+    // Next start: the network drops while the splash stands, before the app's own code is in.
+    const chunk = "**/assets/app-*.js";
     await page.route(chunk, (route) => route.abort("internetdisconnected"));
     await page.reload();
-    await expect.poll(() => stackDepth(page)).toBe(1);
     await context.setOffline(true);
-    await page.clock.runFor(4100);
-    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(14_000);
+    await expect(page.getByRole("main", { name: "Torvale" })).toBeVisible();
     await expect(bar(page)).toHaveCount(0);
 
     let loads = 0;
@@ -138,6 +136,37 @@ test.describe("no stuck states", () => {
     await expect(bar(page).getByRole("button")).toHaveText(["Home", "Users", "QR", "Reports"]);
     await expect(page.getByRole("heading", { name: /^Hello, / })).toBeVisible();
     // Fetched again in place: the app did not have to start over.
+    expect(loads).toBe(0);
+  });
+
+  test("a tab's code that fails to arrive is fetched again when the network returns", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    // Next start: the other tabs' code is refused and the network drops once the home tab is in.
+    const chunk = "**/assets/tabs-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await expect.poll(() => stackDepth(page)).toBe(1);
+    await page.clock.runFor(4100);
+    await expect(page.getByRole("heading", { name: /^Hello, / })).toBeVisible();
+    await context.setOffline(true);
+    await bar(page).getByRole("button", { name: "Reports" }).click();
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+
+    let loads = 0;
+    page.on("load", () => loads++);
+    await page.unroute(chunk);
+    await context.setOffline(false);
+    const reports = page.getByRole("tabpanel", { name: "Reports" });
+    for (let i = 0; i < 6 && (await reports.getByRole("progressbar").count()) > 0; i++) {
+      await page.clock.runFor(3000);
+    }
+    await expect(reports.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+    await expect(reports.getByRole("button").first()).toBeVisible();
     expect(loads).toBe(0);
   });
 

@@ -19,6 +19,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const OUT = join(ROOT, "app", "dist-bench");
 /** The splash stands 4 s: Lighthouse must watch past it to see the page it leads to. */
 const WATCH_AFTER_LOAD_MS = 6000;
+const SIGN_IN_WAIT_MS = 60_000;
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -137,15 +138,17 @@ async function signInThenColdCache() {
   const page = await browser.contexts()[0].newPage();
   await page.goto(`${origin}/`);
   const login = page.getByRole("button", { name: "LOGIN" });
-  const bar = page.getByRole("navigation", { name: "Dashboard" });
-  // After the splash: the login page on the first run, the dashboard on the next ones.
-  await login.or(bar).first().waitFor({ timeout: 15_000 });
+  // The splash's dashboard may still lie under a new one for a moment after signing in.
+  const bar = page.getByRole("navigation", { name: "Dashboard" }).last();
+  // After the splash: the login page on the first run, the dashboard on the next ones. A busy
+  // machine (other benchmarks, a build) can make either take far longer than on a phone.
+  await login.or(bar).first().waitFor({ timeout: SIGN_IN_WAIT_MS });
   if (await login.isVisible()) {
     await page.getByLabel("Username").fill("demo.retailer");
     await page.getByLabel("Password").fill(password);
     await login.click();
   }
-  await bar.waitFor({ timeout: 15_000 });
+  await bar.waitFor({ timeout: SIGN_IN_WAIT_MS });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.clearBrowserCache");
   await page.close();
@@ -183,6 +186,17 @@ const rows = [
     "≤ 250 KiB",
   ],
 ];
+console.log("");
+console.log("JavaScript files (gzip):");
+for (const f of jsFiles)
+  console.log(`  ${f.padEnd(38)}${(gz(f) / 1024).toFixed(1).padStart(8)} KiB`);
+const wasm = readdirSync(assets).filter((f) => f.endsWith(".wasm"));
+for (const f of wasm) {
+  // Not JavaScript: the scanner's compiled reader, fetched only when a scan starts.
+  console.log(
+    `  ${f.padEnd(38)}${(gz(f) / 1024).toFixed(1).padStart(8)} KiB  (WebAssembly, not counted)`,
+  );
+}
 console.log("");
 console.log(`${"figure".padEnd(40)}${"value".padStart(12)}  ${"goal".padEnd(10)}verdict`);
 let missed = 0;

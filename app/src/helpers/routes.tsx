@@ -1,15 +1,13 @@
 import type { ReactElement } from "react";
 import Typography from "@mui/material/Typography";
+import { afterFirstScreen } from "../navigation/firstScreen";
 import { lazyScreen } from "../navigation/lazyScreen";
 import type { RouteSettings } from "../navigation/navigator";
 import { SplashScreen } from "../screens/SplashScreen";
 
-// Each screen comes in its own chunk, fetched while the splash stands (`prefetchScreens`).
+// Each screen comes in its own chunk, fetched ahead of need (`prefetchScreens`).
 const DashBoardScreen = lazyScreen(() =>
-  import("../screens/DashBoardScreen").then((m) => {
-    void m.preloadTabs();
-    return m.DashBoardScreen;
-  }),
+  import("../screens/DashBoardScreen").then((m) => m.DashBoardScreen),
 );
 const LoginScreen = lazyScreen(() => import("../screens/LoginScreen").then((m) => m.LoginScreen));
 const UsersListScreen = lazyScreen(() =>
@@ -31,10 +29,10 @@ const PackagesHistoryScreen = lazyScreen(() =>
 const EditProfile = lazyScreen(() => import("../screens/EditProfile").then((m) => m.EditProfile));
 const AppGuides = lazyScreen(() => import("../screens/AppGuides").then((m) => m.AppGuides));
 
-/** Most likely first: where the splash leads, then what those pages open. */
-const PREFETCH = [
-  DashBoardScreen,
-  LoginScreen,
+/** Where the splash leads: fetched while it stands. */
+const AFTER_SPLASH = [DashBoardScreen, LoginScreen];
+/** What those pages open, most likely first: fetched once the first screen is drawn. */
+const LATER = [
   DailyActivationScreen,
   PackagesHistoryScreen,
   EditProfile,
@@ -46,15 +44,21 @@ const PREFETCH = [
 ];
 
 /**
- * Fetches every screen's code, one after another so that no single long task holds the splash.
- * A failure is left to the screen itself, which tries again when it is opened.
+ * Fetches every screen's code, one after another so that no single long task holds the page,
+ * and what the first screen does not need only after it has been drawn. A failure is left to
+ * the screen itself, which tries again when it is opened.
  */
 export async function prefetchScreens(): Promise<void> {
-  for (const screen of PREFETCH) {
-    await screen.preload().catch(() => {
-      // Fetched again when the screen is opened.
-    });
-  }
+  const fetchAll = async (screens: { preload(): Promise<void> }[]) => {
+    for (const screen of screens) {
+      await screen.preload().catch(() => {
+        // Fetched again when the screen is opened.
+      });
+    }
+  };
+  await fetchAll(AFTER_SPLASH);
+  await afterFirstScreen();
+  await fetchAll(LATER);
 }
 
 function NoRoute({ name }: { name: string }) {

@@ -30,3 +30,26 @@ export class TimerGroup {
     this.pending.clear();
   }
 }
+
+/** Longest an idle wait lasts on a page that is never idle. */
+export const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Runs `fn` once the page has a quiet moment, and not before `minMs`: work that can wait (tabs
+ * not shown yet, code for later pages) stays out of the way of the screen being drawn.
+ */
+export function whenIdle(fn: () => void, minMs = 0): () => void {
+  let cancelIdle = () => {};
+  const cancelWait = after(minMs, () => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(() => fn(), { timeout: IDLE_TIMEOUT_MS });
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      cancelIdle = after(0, fn);
+    }
+  });
+  return () => {
+    cancelWait();
+    cancelIdle();
+  };
+}

@@ -10,6 +10,7 @@ import { FakeConnectivity, setConnectivityForTests } from "../platform/connectiv
 import { MemoryStore } from "../platform/preferences";
 import { SessionStore, setSessionStoreForTests } from "../platform/sessionStore";
 import { setFetchForTests } from "../utilities/ApiProvider";
+import { OTHER_TABS_AFTER_MS } from "./DashBoardScreen";
 import { LAZY } from "./screenTesting.testing";
 
 let store: SessionStore;
@@ -60,7 +61,48 @@ describe("DashBoardScreen", () => {
     if (type !== null) await store.setString("usertype", type);
     await openDashboard();
     expect(barLabels()).toEqual(["Home", "Users", third, "Reports"]);
-    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4);
+    // The other tabs follow the home tab a moment later.
+    await waitFor(
+      () => expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4),
+      LAZY,
+    );
+  });
+
+  it("draws the home tab alone first, then the other three in a quiet moment", async () => {
+    await store.setString("token", "t");
+    const start = performance.now();
+    await openDashboard();
+    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(1);
+    await waitFor(
+      () => expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4),
+      LAZY,
+    );
+    expect(performance.now() - start).toBeGreaterThanOrEqual(OTHER_TABS_AFTER_MS);
+  });
+
+  it("draws the other tabs at once when one of them is picked", async () => {
+    await store.setString("token", "t");
+    await openDashboard();
+    const bar = screen.getByRole("navigation", { name: "Dashboard" });
+    act(() => within(bar).getByRole("button", { name: "Reports" }).click());
+    const panels = screen.getAllByRole("tabpanel", { hidden: true });
+    expect(panels).toHaveLength(4);
+    expect(registry.find(DashX)?.currentIndex.value).toBe(3);
+    // Tabs never shown are not laid out; a tab once shown keeps its layout while hidden.
+    expect(panels.map((p) => getComputedStyle(p).display)).toEqual([
+      "flex",
+      "none",
+      "none",
+      "flex",
+    ]);
+    act(() => within(bar).getByRole("button", { name: "Home" }).click());
+    expect(panels.map((p) => getComputedStyle(p).display)).toEqual([
+      "flex",
+      "none",
+      "none",
+      "flex",
+    ]);
+    expect(getComputedStyle(panels[3]!).visibility).toBe("hidden");
   });
 
   it("keeps the first DashX registered when a second dashboard is made", async () => {
@@ -69,6 +111,18 @@ describe("DashBoardScreen", () => {
     const first = registry.find(DashX);
     await openDashboard();
     expect(registry.find(DashX)).toBe(first);
+  });
+
+  it("keeps the other tabs of a dashboard under the login page until it is shown", async () => {
+    await openDashboard();
+    expect(await screen.findAllByRole("button", { name: "LOGIN" }, LAZY)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, OTHER_TABS_AFTER_MS * 2));
+    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(1);
+    act(() => navigator.pop());
+    await waitFor(
+      () => expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4),
+      LAZY,
+    );
   });
 
   it("opens exactly one login page when the splash and the dashboard both find no token", async () => {

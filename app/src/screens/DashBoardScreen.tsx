@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactElement } from "react";
+import { startTransition, useEffect, useId, useMemo, useState, type ReactElement } from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -11,13 +11,15 @@ import { DashX } from "../controllers/DashX";
 import { registry } from "../controllers/registry";
 import { CommonHelper } from "../helpers/commonhelper";
 import { openLoginOnTop } from "../helpers/session";
-import { useInstance, useObservable } from "../platform/observable";
-import { DashXContext } from "./dashboardContext";
+import { firstScreenDrawn } from "../navigation/firstScreen";
 import { lazyScreen } from "../navigation/lazyScreen";
-import { HomeScreen } from "./HomeScreen";
+import { usePageShown } from "../navigation/NavigatorView";
+import { useInstance, useObservable } from "../platform/observable";
+import { whenIdle } from "../platform/timers";
+import { DashXContext } from "./dashboardContext";
+import { HOME_TAB, HomeScreen } from "./HomeScreen";
 
-// The home tab comes with the dashboard; the other tabs in chunks of their own, created with it
-// all the same (each starts its own loading as soon as its code is there).
+// The home tab comes with the dashboard; the other tabs in chunks of their own.
 const UsersListScreen = lazyScreen(() =>
   import("./UsersListScreen").then((m) => m.UsersListScreen),
 );
@@ -27,7 +29,13 @@ const TvUsersListScreen = lazyScreen(() =>
 const QrScreen = lazyScreen(() => import("./QrScreen").then((m) => m.QrScreen));
 const SettingsScreen = lazyScreen(() => import("./SettingsScreen").then((m) => m.SettingsScreen));
 
-/** Fetches the other tabs' code (while the splash stands); a failure is retried by the tab. */
+/**
+ * The home tab draws alone first; the other three follow this long after it, in a quiet moment,
+ * or at once when the retailer picks one of them. Each then starts its own loading.
+ */
+export const OTHER_TABS_AFTER_MS = 1000;
+
+/** Fetches the other tabs' code; a failure is retried by the tab when it is drawn. */
 export function preloadTabs(): Promise<unknown> {
   return Promise.allSettled(
     [UsersListScreen, TvUsersListScreen, QrScreen, SettingsScreen].map((t) => t.preload()),
@@ -38,7 +46,9 @@ export function preloadTabs(): Promise<unknown> {
 export function DashBoardScreen() {
   const helper = useInstance(() => new CommonHelper());
   const dashX = useInstance(() => new DashX());
-  const [tabs, setTabs] = useState<ReactElement[]>([]);
+  /** The user type once the sign-in check has been read; the tabs appear then. */
+  const [type, setType] = useState<string | null>(null);
+  const [allTabs, setAllTabs] = useState(false);
   const currentIndex = useObservable(dashX.currentIndex);
   const userType = useObservable(dashX.userType);
 
@@ -50,18 +60,66 @@ export function DashBoardScreen() {
       const type = String(await helper.getUserType());
       if (!live) return;
       dashX.setUserType(type);
-      setTabs([
-        <HomeScreen key="home" dashX={dashX} />,
-        type === "tv" ? <TvUsersListScreen key="users" /> : <UsersListScreen key="users" />,
-        <QrScreen key="qr" userType={type} />,
-        <SettingsScreen key="settings" />,
-      ]);
+      setType(type);
       if (!signedIn) openLoginOnTop();
     })();
     return () => {
       live = false;
     };
   }, [dashX, helper]);
+
+  const wanted = type !== null && currentIndex !== HOME_TAB;
+  if (wanted && !allTabs) setAllTabs(true);
+  // A tab never shown yet has no scroll position to keep: it is laid out when first shown, not
+  // while the home tab is the one in view.
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
+  if (!seen.has(currentIndex)) setSeen(new Set([...seen, currentIndex]));
+  const shown = usePageShown();
+  useEffect(() => {
+    if (type === null || allTabs) return;
+    let live = true;
+    let cancel = () => {};
+    const later = () => {
+      cancel = whenIdle(() => {
+        // A covered dashboard (the splash's, under the login page) waits until it is shown.
+        if (!shown()) return later();
+        void preloadTabs().then(() => {
+          // Drawn in slices, so the home tab stays responsive meanwhile.
+          if (live) startTransition(() => setAllTabs(true));
+        });
+      }, OTHER_TABS_AFTER_MS);
+    };
+    later();
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [type, allTabs, shown]);
+  useEffect(() => {
+    if (allTabs) firstScreenDrawn();
+  }, [allTabs]);
+
+  // The same elements from one drawing to the next, so a tab switch redraws no tab.
+  const tabs = useMemo<ReactElement[]>(
+    () =>
+      type === null
+        ? []
+        : [
+            <HomeScreen key="home" dashX={dashX} />,
+            ...(allTabs
+              ? [
+                  type === "tv" ? (
+                    <TvUsersListScreen key="users" />
+                  ) : (
+                    <UsersListScreen key="users" />
+                  ),
+                  <QrScreen key="qr" userType={type} />,
+                  <SettingsScreen key="settings" />,
+                ]
+              : []),
+          ],
+    [type, allTabs, dashX],
+  );
 
   const setIndex = (i: number) => dashX.setIndex(i);
   const tv = userType === "tv";
@@ -87,7 +145,7 @@ export function DashBoardScreen() {
             sx={{
               position: "absolute",
               inset: 0,
-              display: "flex",
+              display: seen.has(i) ? "flex" : "none",
               flexDirection: "column",
               // Hidden tabs keep their layout, so each keeps its scroll position.
               visibility: i === currentIndex ? "visible" : "hidden",

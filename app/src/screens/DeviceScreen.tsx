@@ -2,8 +2,6 @@ import { useEffect, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
@@ -15,6 +13,7 @@ import { DeviceScreenState } from "./devicescreen/DeviceScreenState";
 import { useNetworkCheck } from "./Networkcheck";
 import { ReminderWidget } from "./ReminderWidget";
 import { TvReminderWidget } from "./TvReminderWidget";
+import { TabBar } from "./widgets/TabBar";
 
 export interface DeviceScreenProps {
   /** The customer record's "_id". */
@@ -68,20 +67,9 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
             Control Device
           </Typography>
         </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="fullWidth"
-          textColor="inherit"
-          TabIndicatorProps={{ sx: { bgcolor: "#fff", height: 3 } }}
-          aria-label="Device pages"
-        >
-          {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
-              indicator marks the chosen tab. */}
-          {tabs.map((t) => (
-            <Tab key={t} label={t} sx={{ textTransform: "none", fontWeight: 700, opacity: 1 }} />
-          ))}
-        </Tabs>
+        {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
+            underline marks the chosen tab. */}
+        <TabBar labels={tabs} value={tab} onChange={setTab} label="Device pages" />
       </AppBar>
       <Box
         sx={{

@@ -3,7 +3,7 @@
 // styled components cost more to mount than the frame has.
 
 import { useRef, useState, type MouseEvent, type ReactNode } from "react";
-import Tooltip from "@mui/material/Tooltip";
+import { Tooltip } from "../../screens/widgets/Tooltip";
 import { navigator } from "../../navigation/navigator";
 import { after } from "../../platform/timers";
 import { DeviceScreen } from "../../screens/DeviceScreen";

@@ -22,12 +22,11 @@ import Cancel from "@mui/icons-material/Cancel";
 import Check from "@mui/icons-material/Check";
 import FilterList from "@mui/icons-material/FilterList";
 import Search from "@mui/icons-material/Search";
-import { DayPicker, type DateRange } from "react-day-picker";
-import "react-day-picker/style.css";
 import type { Criteria, DateType, StatusFilter } from "../../models/Criteria";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
+import { Calendar, extendRange } from "../../screens/widgets/Calendar";
 
 export const SEARCH_HINT = "Search by Name, Mobile Number";
 
@@ -231,41 +230,30 @@ export interface ChosenRange {
 function RangePickerDialog({ today }: { today: Date }) {
   const close = useCloseDialog();
   const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  const [range, setRange] = useState<DateRange | undefined>({ from: day, to: day });
+  // One tapped day is a range of that day alone.
+  const [range, setRange] = useState<ChosenRange>({ from: day, to: day });
   const first = new Date(today.getFullYear() - 5, 0, 1);
   const last = new Date(today.getFullYear() + 5, 0, 1);
-  // One tapped day is a range of that day alone.
-  const complete = range?.from ? { from: range.from, to: range.to ?? range.from } : null;
   return (
     <AppDialog
       title="Select range"
       actions={
         <>
           <Button onClick={() => close()}>Cancel</Button>
-          <Button disabled={!complete} onClick={() => close(complete)}>
-            OK
-          </Button>
+          <Button onClick={() => close(range)}>OK</Button>
         </>
       }
     >
-      <Box
-        sx={{
-          px: 1,
-          "--rdp-accent-color": "#1565c0",
-          "--rdp-day-width": "40px",
-          "--rdp-day-height": "40px",
-        }}
-      >
-        <DayPicker
-          mode="range"
+      <Box sx={{ px: 1 }}>
+        <Calendar
           selected={range}
-          onSelect={setRange}
-          defaultMonth={day}
-          startMonth={first}
-          endMonth={last}
-          disabled={[{ before: first }, { after: last }]}
-          captionLayout="dropdown"
+          onPick={(d) => setRange((r) => extendRange(r, d))}
+          month={day}
+          first={first}
+          last={last}
+          monthLists
           weekStartsOn={0}
+          accent="#1565c0"
         />
       </Box>
     </AppDialog>

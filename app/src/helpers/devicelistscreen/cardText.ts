@@ -1,7 +1,5 @@
 // What a customer card writes: the next instalment, the last contact and its staleness.
 
-import { format } from "date-fns";
-
 /** A missing loan id or next instalment date. */
 export const NO_VALUE = "-----";
 /** A missing creation date or last contact. */
@@ -53,5 +51,9 @@ export function lastContactText(lastContacted: string | null): string {
 
 /** `lastContactText` of a last contact already read as an instant. */
 export function contactTimeText(at: number | null): string {
-  return at === null ? NO_DATE : format(at, "kk:mm / dd-MM-yyyy");
+  if (at === null) return NO_DATE;
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, "0");
+  const clock = `${two(d.getHours() || 24)}:${two(d.getMinutes())}`;
+  return `${clock} / ${two(d.getDate())}-${two(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, "0")}`;
 }

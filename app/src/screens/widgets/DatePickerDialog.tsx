@@ -1,11 +1,10 @@
 import { useState } from "react";
 import Button from "@mui/material/Button";
 import DialogContent from "@mui/material/DialogContent";
-import { DayPicker } from "react-day-picker";
-import "react-day-picker/style.css";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
+import { Calendar } from "./Calendar";
 
 interface Limits {
   initial: Date;
@@ -29,14 +28,13 @@ function PickerDialog({ initial, first, last }: Limits) {
       }
     >
       <DialogContent sx={{ px: 1 }}>
-        <DayPicker
-          mode="single"
-          selected={picked}
-          onSelect={setPicked}
-          defaultMonth={initial}
-          startMonth={first}
-          endMonth={last}
-          disabled={[{ before: first }, { after: last }]}
+        <Calendar
+          selected={picked && { from: picked, to: picked }}
+          onPick={setPicked}
+          month={initial}
+          first={first}
+          last={last}
+          accent="#1976D2"
         />
       </DialogContent>
     </AppDialog>

@@ -18,26 +18,35 @@ export function FitLine({ children, sx }: { children: ReactNode; sx?: SxProps<Th
   const [scale, setScale] = useState(1);
   const [wrap, setWrap] = useState(false);
 
+  /** What the last fit chose, for the next one to measure around. */
+  const wrapped = useRef(false);
+
+  // Measured when the boxes change size, after the page's own layout, so that drawing the
+  // screen never waits on a measurement; a new text changes the inner box's size too.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
     const fit = () => {
       // Measured on one line, whatever the last fit chose.
-      i.style.whiteSpace = "nowrap";
+      if (wrapped.current) i.style.whiteSpace = "nowrap";
       const need = i.scrollWidth;
       const have = o.clientWidth;
-      i.style.whiteSpace = "";
+      if (wrapped.current) i.style.whiteSpace = "";
       const s = need > 0 && have > 0 && need > have ? have / need : 1;
-      setWrap(s < MIN_FIT_SCALE);
+      wrapped.current = s < MIN_FIT_SCALE;
+      setWrap(wrapped.current);
       setScale(s < MIN_FIT_SCALE ? 1 : s);
     };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      fit();
+      return;
+    }
     const ro = new ResizeObserver(fit);
     ro.observe(o);
+    ro.observe(i);
     return () => ro.disconnect();
-  }, [children]);
+  }, []);
 
   return (
     <Box

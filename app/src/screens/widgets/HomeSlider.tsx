@@ -6,11 +6,11 @@ import ErrorOutline from "@mui/icons-material/ErrorOutline";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import useEmblaCarousel from "embla-carousel-react";
-import Autoplay from "embla-carousel-autoplay";
 import type { EmblaCarouselType } from "embla-carousel";
 import type { Carouseldata } from "../../models/Carouseldata";
 import { useReducedMotion } from "../../platform/motion";
 import { NetImage } from "../../platform/NetImage";
+import { after } from "../../platform/timers";
 
 export const SLIDER_TURN_MS = 4000;
 /**
@@ -156,19 +156,11 @@ export function HomeSlider({
   onOpenVideo: (link: string) => void;
 }) {
   const reducedMotion = useReducedMotion();
-  // The plugin never restarts itself; `turning` below decides.
-  const [autoplay] = useState(() =>
-    Autoplay({
-      delay: SLIDER_TURN_MS,
-      playOnInit: false,
-      stopOnInteraction: true,
-      stopOnFocusIn: false,
-    }),
-  );
-  const [viewport, api] = useEmblaCarousel(
-    { loop: true, duration: SLIDER_SCROLL_DURATION, startIndex: 0 },
-    [autoplay],
-  );
+  const [viewport, api] = useEmblaCarousel({
+    loop: true,
+    duration: SLIDER_SCROLL_DURATION,
+    startIndex: 0,
+  });
   const scaleNodes = useRef<HTMLElement[]>([]);
   const [paused, setPaused] = useState<boolean | null>(null);
   const [touched, setTouched] = useState(false);
@@ -191,18 +183,27 @@ export function HomeSlider({
     };
   }, [api, rescale]);
 
+  // While it may turn, each item, however it came to the centre, stays its full time there.
   useEffect(() => {
-    if (!api) return;
-    // With one stop or none the plugin sleeps and cannot be played.
-    const apply = () =>
-      turning && api.scrollSnapList().length > 1 ? autoplay.play() : autoplay.stop();
-    apply();
-    // A new list re-creates the plugin, stopped.
-    api.on("reInit", apply);
-    return () => {
-      api.off("reInit", apply);
+    if (!api || !turning) return;
+    let cancel = () => {};
+    const wait = () => {
+      cancel();
+      cancel = () => {};
+      if (api.scrollSnapList().length < 2) return;
+      cancel = after(SLIDER_TURN_MS, () => {
+        // A hidden page does not turn; it waits its time again.
+        if (document.visibilityState === "hidden") wait();
+        else api.scrollNext();
+      });
     };
-  }, [api, autoplay, turning]);
+    wait();
+    api.on("select", wait).on("reInit", wait);
+    return () => {
+      cancel();
+      api.off("select", wait).off("reInit", wait);
+    };
+  }, [api, turning]);
 
   // A new list starts again at its first item.
   useEffect(() => {
