@@ -147,6 +147,11 @@ describe("search plans", () => {
         from: wall(NOW - 60 * DAY),
         to: wall(NOW + 30 * DAY),
       });
+    // Ranges off day boundaries are not counted from the day buckets.
+    queries.push(
+      { ...base, search, date_type: "emi", from: "2026-05-03 12:00:00.000", to: wall(NOW) },
+      { ...base, search, date_type: "emi", to: "2026-05-20 06:30:00.000", filter: "ACTIVE" },
+    );
     // A range the newest customers have no instalment in: the walk passes them all.
     queries.push({
       ...base,
@@ -159,10 +164,15 @@ describe("search plans", () => {
 
   // The file is small, so the points where plans change over are moved to reach every plan.
   const tunings: [string, PlanTuning][] = [
-    ["as shipped", { fewMatches: 2000, walkRows: 100_000 }],
-    ["every list walked", { fewMatches: 0, walkRows: 1e9 }],
-    ["every page from its matches", { fewMatches: 1e9, walkRows: 1e9 }],
-    ["every page from sorted matches", { fewMatches: 0, walkRows: 0 }],
+    ["as shipped", { fewMatches: 2000, walkRows: 100_000, probeRows: 20_000 }],
+    ["every list walked", { fewMatches: 0, walkRows: 1e9, probeRows: 1e9 }],
+    ["every page from its matches", { fewMatches: 1e9, walkRows: 1e9, probeRows: 0 }],
+    ["every page from sorted matches", { fewMatches: 0, walkRows: 0, probeRows: 0 }],
+    // Walks too short for some pages, so those fall back to the date index.
+    [
+      "instalment pages probed over a short walk",
+      { fewMatches: 2000, walkRows: 100_000, probeRows: 45 },
+    ],
   ];
   it.each(
     tunings.flatMap(([plans, tuning]) => [
@@ -287,6 +297,21 @@ describe("what the trigram table and the date index carry", () => {
         .get(retailer) as { n: number }
     ).n;
 
+  /** Day buckets that differ from a fresh count of the instalments, either way round. */
+  function staleDays(): number {
+    const day = (ms: string) => `(${ms} - ((${ms} % ${DAY}) + ${DAY}) % ${DAY}) / ${DAY}`;
+    const kept = `SELECT retailer_id, is_free, locked, day, prev_day, n FROM due_days WHERE n <> 0`;
+    const fresh = `SELECT retailer_id, is_free, locked, ${day("emi_ms")}, COALESCE(${day("prev_emi_ms")}, -2147483648), COUNT(*)
+      FROM installments GROUP BY 1, 2, 3, 4, 5`;
+    return (
+      db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM (${kept} EXCEPT ${fresh})) + (SELECT COUNT(*) FROM (${fresh} EXCEPT ${kept})) AS n`,
+        )
+        .get() as { n: number }
+    ).n;
+  }
+
   /** Every instalment's previous date, against a fresh reading of the plans. */
   function staleColumns(): number {
     return (
@@ -323,6 +348,17 @@ describe("what the trigram table and the date index carry", () => {
           .run({ c: firstOf(BIG) + 1 }),
     ],
     [
+      "a payment added to a plan",
+      () =>
+        db
+          .prepare(
+            `INSERT INTO installments (customer_rowid, idx, retailer_id, emi_date, emi_ms, amount)
+             SELECT customer_rowid, MAX(idx) + 1, retailer_id, '2026-05-20T00:00:00.000Z', ${NOW - 26 * DAY}, 999
+             FROM installments WHERE customer_rowid = ?`,
+          )
+          .run(firstOf(BIG) + 7),
+    ],
+    [
       "a payment taken out of a plan",
       () =>
         db
@@ -348,6 +384,10 @@ describe("what the trigram table and the date index carry", () => {
       },
     ],
     [
+      "a customer deleted with its plan",
+      () => db.prepare(`DELETE FROM customers WHERE rowid = ?`).run(firstOf(BIG) + 8),
+    ],
+    [
       "a customer moved to the other retailer",
       () =>
         db
@@ -371,6 +411,7 @@ describe("what the trigram table and the date index carry", () => {
   ])("follow %s", (_name, write) => {
     write();
     expect(staleColumns()).toBe(0);
+    expect(staleDays()).toBe(0);
     const exact = new Queries(db, false);
     for (const retailer of [BIG, SMALL, NEW])
       for (const query of queries)
