@@ -79,7 +79,7 @@ export interface PlanTuning {
   /** Up to about this many list rows a page may walk to find its matches. */
   walkRows: number;
   /**
-   * Up to this many list rows a day-aligned instalment range's page may probe for an
+   * Up to this many customers a day-aligned instalment range's page may probe for an
    * instalment in the range before it reads the range's customers off the date index.
    */
   probeRows: number;
@@ -254,19 +254,33 @@ export class Queries {
     const walk = this.tuning.probeRows;
     if (reach > walk) return undefined;
     const due: string[] = [];
-    if (c.from !== null) due.push("i.emi_ms >= @from");
-    if (c.to !== null) due.push("i.emi_ms < @to");
+    const span: string[] = [];
+    if (c.from !== null) {
+      due.push("i.emi_ms >= @from");
+      span.push("c.last_emi_ms >= @from");
+    }
+    if (c.to !== null) {
+      due.push("i.emi_ms < @to");
+      span.push("c.first_emi_ms < @to");
+    }
     const dir = c.sort === -1 ? "DESC" : "ASC";
+    // Customers whose plan lies outside the range are passed on the index; the rest are
+    // probed, at most `walk` of them.
+    const candidates = `SELECT c.rowid, c.created_ms FROM customers c ${index} WHERE ${where} AND ${span.join(" AND ")}
+      ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @walk`;
     const ids = this.stmt(
-      `SELECT x.rowid FROM (SELECT c.rowid, c.created_ms FROM customers c ${index} WHERE ${where}
-         ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @walk) x
+      `SELECT x.rowid FROM (${candidates}) x
        WHERE EXISTS (SELECT 1 FROM installments i WHERE i.customer_rowid = x.rowid AND ${due.join(" AND ")})
        ORDER BY x.created_ms ${dir}, x.rowid ${dir} LIMIT @limit OFFSET @skip`,
     )
       .pluck()
       .all({ ...params, walk, limit: c.limit, skip: reach - c.limit }) as number[];
-    // A short page is the list's end only when the walk passed the whole list.
-    if (ids.length < c.limit && this.listSize(params.r as string, c) > walk) return undefined;
+    // A short page is the list's end only when every candidate was probed.
+    if (
+      ids.length < c.limit &&
+      this.count(`SELECT COUNT(*) AS n FROM (${candidates})`, { ...params, walk }) >= walk
+    )
+      return undefined;
     const days = ["retailer_id = @r"];
     if (c.filter === "ACTIVE") days.push("is_free = 0");
     if (c.filter === "SURRENDERED") days.push("is_free = 1");

@@ -312,6 +312,19 @@ describe("what the trigram table and the date index carry", () => {
     ).n;
   }
 
+  /** Customers whose first or last due date differs from their plan's. */
+  function staleSpans(): number {
+    return (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM customers c
+           WHERE first_emi_ms IS NOT (SELECT MIN(emi_ms) FROM installments WHERE customer_rowid = c.rowid)
+              OR last_emi_ms IS NOT (SELECT MAX(emi_ms) FROM installments WHERE customer_rowid = c.rowid)`,
+        )
+        .get() as { n: number }
+    ).n;
+  }
+
   /** Every instalment's previous date, against a fresh reading of the plans. */
   function staleColumns(): number {
     return (
@@ -412,6 +425,7 @@ describe("what the trigram table and the date index carry", () => {
     write();
     expect(staleColumns()).toBe(0);
     expect(staleDays()).toBe(0);
+    expect(staleSpans()).toBe(0);
     const exact = new Queries(db, false);
     for (const retailer of [BIG, SMALL, NEW])
       for (const query of queries)

@@ -74,6 +74,20 @@ export const FILL_DUE_DAYS = `
     SELECT retailer_id, is_free, locked, ${dayOf("emi_ms")}, ${previousDayOf("prev_emi_ms")}, COUNT(*)
     FROM installments GROUP BY 1, 2, 3, 4, 5;`;
 
+/**
+ * Sets each customer's first and last due date, which the list indexes carry so a walk down
+ * the list passes customers whose plan lies wholly outside a date range without reading it.
+ */
+export const FILL_EMI_SPAN = `
+  UPDATE customers SET first_emi_ms = s.lo, last_emi_ms = s.hi
+    FROM (SELECT customer_rowid, MIN(emi_ms) AS lo, MAX(emi_ms) AS hi FROM installments GROUP BY customer_rowid) s
+    WHERE s.customer_rowid = customers.rowid;`;
+
+const spanOf = (customer: string) => `
+  UPDATE customers SET (first_emi_ms, last_emi_ms) =
+      (SELECT MIN(emi_ms), MAX(emi_ms) FROM installments WHERE customer_rowid = ${customer})
+    WHERE rowid = ${customer};`;
+
 // Each entry moves the schema one version on; PRAGMA user_version records how far a file has come.
 export const MIGRATIONS: string[] = [
   `
@@ -412,6 +426,7 @@ export const MIGRATIONS: string[] = [
   // Day buckets of the instalments, kept by triggers in each write's transaction, so a
   // day-aligned instalment range is counted from a few hundred rows (see FILL_DUE_DAYS).
   // The status and previous-date triggers above update these columns, and so move the buckets.
+  // Each customer's first and last due date ride in the list indexes (see FILL_EMI_SPAN).
   `
   CREATE TABLE due_days (
     retailer_id TEXT NOT NULL,
@@ -425,6 +440,7 @@ export const MIGRATIONS: string[] = [
   ${FILL_DUE_DAYS}
   CREATE TRIGGER installments_due_insert AFTER INSERT ON installments BEGIN
     ${dueBucket("new", 1)}
+    ${spanOf("new.customer_rowid")}
   END;
   CREATE TRIGGER installments_due_update
     AFTER UPDATE OF retailer_id, is_free, locked, emi_ms, prev_emi_ms ON installments
@@ -438,6 +454,21 @@ export const MIGRATIONS: string[] = [
   END;
   CREATE TRIGGER installments_due_delete AFTER DELETE ON installments BEGIN
     ${dueBucket("old", -1)}
+    ${spanOf("old.customer_rowid")}
+  END;
+
+  ALTER TABLE customers ADD COLUMN first_emi_ms INTEGER;
+  ALTER TABLE customers ADD COLUMN last_emi_ms INTEGER;
+  ${FILL_EMI_SPAN}
+  DROP INDEX customers_by_status;
+  DROP INDEX customers_by_created;
+  CREATE INDEX customers_by_status
+    ON customers(retailer_id, is_free, created_ms, rowid, locked, first_emi_ms, last_emi_ms);
+  CREATE INDEX customers_by_created
+    ON customers(retailer_id, created_ms, rowid, is_free, locked, first_emi_ms, last_emi_ms);
+  CREATE TRIGGER installments_span_update AFTER UPDATE OF emi_ms, customer_rowid ON installments BEGIN
+    ${spanOf("old.customer_rowid")}
+    ${spanOf("new.customer_rowid")}
   END;
   `,
 ];
