@@ -297,48 +297,23 @@ describe("what the trigram table and the date index carry", () => {
         .get(retailer) as { n: number }
     ).n;
 
-  /** Day buckets that differ from a fresh count of the instalments, either way round. */
-  function staleDays(): number {
-    const day = (ms: string) => `(${ms} - ((${ms} % ${DAY}) + ${DAY}) % ${DAY}) / ${DAY}`;
-    const kept = `SELECT retailer_id, is_free, locked, day, prev_day, n FROM due_days WHERE n <> 0`;
-    const fresh = `SELECT retailer_id, is_free, locked, ${day("emi_ms")}, COALESCE(${day("prev_emi_ms")}, -2147483648), COUNT(*)
-      FROM installments GROUP BY 1, 2, 3, 4, 5`;
-    return (
-      db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM (${kept} EXCEPT ${fresh})) + (SELECT COUNT(*) FROM (${fresh} EXCEPT ${kept})) AS n`,
-        )
-        .get() as { n: number }
-    ).n;
-  }
-
-  /** Customers whose first or last due date differs from their plan's. */
-  function staleSpans(): number {
-    return (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM customers c
-           WHERE first_emi_ms IS NOT (SELECT MIN(emi_ms) FROM installments WHERE customer_rowid = c.rowid)
-              OR last_emi_ms IS NOT (SELECT MAX(emi_ms) FROM installments WHERE customer_rowid = c.rowid)`,
-        )
-        .get() as { n: number }
-    ).n;
-  }
-
-  /** Every instalment's previous date, against a fresh reading of the plans. */
-  function staleColumns(): number {
-    return (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM installments i
-           JOIN (SELECT customer_rowid, idx,
-                   LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
-                 FROM installments) p ON p.customer_rowid = i.customer_rowid AND p.idx = i.idx
-           WHERE i.prev_emi_ms IS NOT p.prev`,
-        )
-        .get() as { n: number }
-    ).n;
-  }
+  const day = (ms: string) => `(${ms} - ((${ms} % ${DAY}) + ${DAY}) % ${DAY}) / ${DAY}`;
+  const keptDays = `SELECT retailer_id, is_free, locked, day, prev_day, n FROM due_days WHERE n <> 0`;
+  const freshDays = `SELECT retailer_id, is_free, locked, ${day("emi_ms")},
+      COALESCE(${day("prev_emi_ms")}, -2147483648), COUNT(*) FROM installments GROUP BY 1, 2, 3, 4, 5`;
+  /** What the triggers keep, each counted where it differs from a fresh reading of the plans. */
+  const stale: Record<string, string> = {
+    "day buckets": `SELECT (SELECT COUNT(*) FROM (${keptDays} EXCEPT ${freshDays}))
+      + (SELECT COUNT(*) FROM (${freshDays} EXCEPT ${keptDays}))`,
+    "first and last due dates": `SELECT COUNT(*) FROM customers c
+      WHERE first_emi_ms IS NOT (SELECT MIN(emi_ms) FROM installments WHERE customer_rowid = c.rowid)
+         OR last_emi_ms IS NOT (SELECT MAX(emi_ms) FROM installments WHERE customer_rowid = c.rowid)`,
+    "previous dates": `SELECT COUNT(*) FROM installments i
+      JOIN (SELECT customer_rowid, idx,
+              LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
+            FROM installments) p ON p.customer_rowid = i.customer_rowid AND p.idx = i.idx
+      WHERE i.prev_emi_ms IS NOT p.prev`,
+  };
 
   it.each([
     [
@@ -423,9 +398,8 @@ describe("what the trigram table and the date index carry", () => {
     ],
   ])("follow %s", (_name, write) => {
     write();
-    expect(staleColumns()).toBe(0);
-    expect(staleDays()).toBe(0);
-    expect(staleSpans()).toBe(0);
+    for (const [what, sql] of Object.entries(stale))
+      expect(db.prepare(sql).pluck().get(), what).toBe(0);
     const exact = new Queries(db, false);
     for (const retailer of [BIG, SMALL, NEW])
       for (const query of queries)
