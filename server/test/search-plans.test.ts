@@ -147,6 +147,11 @@ describe("search plans", () => {
         from: wall(NOW - 60 * DAY),
         to: wall(NOW + 30 * DAY),
       });
+    // Ranges off day boundaries are not counted from the day buckets.
+    queries.push(
+      { ...base, search, date_type: "emi", from: "2026-05-03 12:00:00.000", to: wall(NOW) },
+      { ...base, search, date_type: "emi", to: "2026-05-20 06:30:00.000", filter: "ACTIVE" },
+    );
     // A range the newest customers have no instalment in: the walk passes them all.
     queries.push({
       ...base,
@@ -159,10 +164,15 @@ describe("search plans", () => {
 
   // The file is small, so the points where plans change over are moved to reach every plan.
   const tunings: [string, PlanTuning][] = [
-    ["as shipped", { fewMatches: 2000, walkRows: 100_000 }],
-    ["every list walked", { fewMatches: 0, walkRows: 1e9 }],
-    ["every page from its matches", { fewMatches: 1e9, walkRows: 1e9 }],
-    ["every page from sorted matches", { fewMatches: 0, walkRows: 0 }],
+    ["as shipped", { fewMatches: 2000, walkRows: 100_000, probeRows: 20_000 }],
+    ["every list walked", { fewMatches: 0, walkRows: 1e9, probeRows: 1e9 }],
+    ["every page from its matches", { fewMatches: 1e9, walkRows: 1e9, probeRows: 0 }],
+    ["every page from sorted matches", { fewMatches: 0, walkRows: 0, probeRows: 0 }],
+    // Walks too short for some pages, so those fall back to the date index.
+    [
+      "instalment pages probed over a short walk",
+      { fewMatches: 2000, walkRows: 100_000, probeRows: 45 },
+    ],
   ];
   it.each(
     tunings.flatMap(([plans, tuning]) => [
@@ -287,20 +297,23 @@ describe("what the trigram table and the date index carry", () => {
         .get(retailer) as { n: number }
     ).n;
 
-  /** Every instalment's previous date, against a fresh reading of the plans. */
-  function staleColumns(): number {
-    return (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM installments i
-           JOIN (SELECT customer_rowid, idx,
-                   LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
-                 FROM installments) p ON p.customer_rowid = i.customer_rowid AND p.idx = i.idx
-           WHERE i.prev_emi_ms IS NOT p.prev`,
-        )
-        .get() as { n: number }
-    ).n;
-  }
+  const day = (ms: string) => `(${ms} - ((${ms} % ${DAY}) + ${DAY}) % ${DAY}) / ${DAY}`;
+  const keptDays = `SELECT retailer_id, is_free, locked, day, prev_day, n FROM due_days WHERE n <> 0`;
+  const freshDays = `SELECT retailer_id, is_free, locked, ${day("emi_ms")},
+      COALESCE(${day("prev_emi_ms")}, -2147483648), COUNT(*) FROM installments GROUP BY 1, 2, 3, 4, 5`;
+  /** What the triggers keep, each counted where it differs from a fresh reading of the plans. */
+  const stale: Record<string, string> = {
+    "day buckets": `SELECT (SELECT COUNT(*) FROM (${keptDays} EXCEPT ${freshDays}))
+      + (SELECT COUNT(*) FROM (${freshDays} EXCEPT ${keptDays}))`,
+    "first and last due dates": `SELECT COUNT(*) FROM customers c
+      WHERE first_emi_ms IS NOT (SELECT MIN(emi_ms) FROM installments WHERE customer_rowid = c.rowid)
+         OR last_emi_ms IS NOT (SELECT MAX(emi_ms) FROM installments WHERE customer_rowid = c.rowid)`,
+    "previous dates": `SELECT COUNT(*) FROM installments i
+      JOIN (SELECT customer_rowid, idx,
+              LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
+            FROM installments) p ON p.customer_rowid = i.customer_rowid AND p.idx = i.idx
+      WHERE i.prev_emi_ms IS NOT p.prev`,
+  };
 
   it.each([
     [
@@ -321,6 +334,17 @@ describe("what the trigram table and the date index carry", () => {
              WHERE customer_rowid = @c AND idx = 2`,
           )
           .run({ c: firstOf(BIG) + 1 }),
+    ],
+    [
+      "a payment added to a plan",
+      () =>
+        db
+          .prepare(
+            `INSERT INTO installments (customer_rowid, idx, retailer_id, emi_date, emi_ms, amount)
+             SELECT customer_rowid, MAX(idx) + 1, retailer_id, '2026-05-20T00:00:00.000Z', ${NOW - 26 * DAY}, 999
+             FROM installments WHERE customer_rowid = ?`,
+          )
+          .run(firstOf(BIG) + 7),
     ],
     [
       "a payment taken out of a plan",
@@ -348,6 +372,10 @@ describe("what the trigram table and the date index carry", () => {
       },
     ],
     [
+      "a customer deleted with its plan",
+      () => db.prepare(`DELETE FROM customers WHERE rowid = ?`).run(firstOf(BIG) + 8),
+    ],
+    [
       "a customer moved to the other retailer",
       () =>
         db
@@ -370,7 +398,8 @@ describe("what the trigram table and the date index carry", () => {
     ],
   ])("follow %s", (_name, write) => {
     write();
-    expect(staleColumns()).toBe(0);
+    for (const [what, sql] of Object.entries(stale))
+      expect(db.prepare(sql).pluck().get(), what).toBe(0);
     const exact = new Queries(db, false);
     for (const retailer of [BIG, SMALL, NEW])
       for (const query of queries)
