@@ -417,8 +417,18 @@ it("the search's migration runs on a database of the version before it", () => {
     addAccount(BIG);
     addAccount(SMALL);
     seed(300);
+    old.exec("ANALYZE");
     migrate(old);
     expect(old.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    // Indexes the migration rebuilt are measured again, or the planner misjudges them.
+    const unmeasured = old
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'customers'
+           AND name NOT IN (SELECT idx FROM sqlite_stat1 WHERE idx IS NOT NULL)`,
+      )
+      .pluck()
+      .all();
+    expect(unmeasured).toEqual([]);
     const q = new Queries(old, true);
     for (const query of [
       { search: "Ramesh" },
