@@ -72,6 +72,15 @@ function firstInRange(params: Record<string, string | number>): string {
     : "i.prev_emi_ms IS NULL";
 }
 
+/** The list's status as conditions on a table that carries `is_free` and `locked`. */
+function statusOf(c: Criteria): string[] {
+  const w: string[] = [];
+  if (c.filter === "ACTIVE") w.push("is_free = 0");
+  if (c.filter === "SURRENDERED") w.push("is_free = 1");
+  if (c.blocked) w.push("locked = 1");
+  return w;
+}
+
 /** Where the plans change over; tests move it to walk every plan on a small file. */
 export interface PlanTuning {
   /** Up to this many matches, a page starts from the matches and sorts them. */
@@ -125,6 +134,7 @@ export class Queries {
     if (c.filter === "ACTIVE") where.push("c.is_free = 0");
     if (c.filter === "SURRENDERED") where.push("c.is_free = 1");
     if (c.blocked) where.push("c.locked = 1");
+    const scope = where.join(" AND ");
     const text = c.search.trim();
     const ranged = c.from !== null || c.to !== null;
     // The status filter picks which of the two list indexes leads; pinning it keeps the
@@ -211,6 +221,8 @@ export class Queries {
     ).all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as CustomerRow[];
 
     if (text.length === 0 && !ranged) return { rows, total: this.listSize(retailerId, c) };
+    if (text.length === 0 && c.dateType === "all" && !where.includes("0"))
+      total ??= this.registeredCount(index, scope, params, c);
     total ??= this.count(
       `SELECT COUNT(*) AS n ${countIndex ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}` : from}`,
       params,
@@ -281,10 +293,7 @@ export class Queries {
       this.count(`SELECT COUNT(*) AS n FROM (${candidates})`, { ...params, walk }) >= walk
     )
       return undefined;
-    const days = ["retailer_id = @r"];
-    if (c.filter === "ACTIVE") days.push("is_free = 0");
-    if (c.filter === "SURRENDERED") days.push("is_free = 1");
-    if (c.blocked) days.push("locked = 1");
+    const days = ["retailer_id = @r", ...statusOf(c)];
     const dayParams: Record<string, string | number> = { r: params.r as string };
     if (c.from !== null) {
       days.push("day >= @fromDay", "prev_day < @fromDay");
@@ -304,6 +313,50 @@ export class Queries {
       );
     this.keep(k, total);
     return { rows: this.rowsOf(ids), total };
+  }
+
+  /**
+   * The customers registered in a range: its whole days summed from the day buckets the
+   * triggers keep, and only the partial days at either end counted on the list index, so a
+   * range in any time zone, or to the millisecond, is counted exactly.
+   */
+  private registeredCount(
+    index: string,
+    scope: string,
+    params: Record<string, string | number>,
+    c: Criteria,
+  ): number {
+    const between = (lo: number | null, hi: number | null) => {
+      const w = [scope];
+      if (lo !== null) w.push("c.created_ms >= @lo");
+      if (hi !== null) w.push("c.created_ms < @hi");
+      return this.count(`SELECT COUNT(*) AS n FROM customers c ${index} WHERE ${w.join(" AND ")}`, {
+        r: params.r as string,
+        ...(lo !== null && { lo }),
+        ...(hi !== null && { hi }),
+      });
+    };
+    const firstDay = c.from === null ? null : Math.ceil(c.from / DUE_DAY_MS);
+    const endDay = c.to === null ? null : Math.floor(c.to / DUE_DAY_MS);
+    if (firstDay !== null && endDay !== null && firstDay >= endDay) return between(c.from, c.to);
+    const days = ["retailer_id = @r", ...statusOf(c)];
+    const dayParams: Record<string, string | number> = { r: params.r as string };
+    if (firstDay !== null) {
+      days.push("day >= @firstDay");
+      dayParams.firstDay = firstDay;
+    }
+    if (endDay !== null) {
+      days.push("day < @endDay");
+      dayParams.endDay = endDay;
+    }
+    let n = this.count(
+      `SELECT COALESCE(SUM(n), 0) AS n FROM created_days WHERE ${days.join(" AND ")}`,
+      dayParams,
+    );
+    if (firstDay !== null && c.from! < firstDay * DUE_DAY_MS)
+      n += between(c.from, firstDay * DUE_DAY_MS);
+    if (endDay !== null && endDay * DUE_DAY_MS < c.to!) n += between(endDay * DUE_DAY_MS, c.to);
+    return n;
   }
 
   /** Paging through one search counts it once. */
@@ -335,10 +388,7 @@ export class Queries {
 
   /** The customers of the list's retailer and status, from the counts the triggers keep. */
   private listSize(retailerId: string, c: Criteria): number {
-    const cw = ["retailer_id = @r"];
-    if (c.filter === "ACTIVE") cw.push("is_free = 0");
-    if (c.filter === "SURRENDERED") cw.push("is_free = 1");
-    if (c.blocked) cw.push("locked = 1");
+    const cw = ["retailer_id = @r", ...statusOf(c)];
     return this.count(
       `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
       { r: retailerId },

@@ -1,6 +1,12 @@
 // Volume for benchmarks: one large retailer plus many small ones, in the demo's shape.
 import type { DB } from "./db/db.js";
-import { FILL_DUE_DAYS, FILL_EMI_SPAN, FILL_PREVIOUS_DUE, FILL_SEARCH } from "./db/migrations.js";
+import {
+  FILL_CREATED_DAYS,
+  FILL_DUE_DAYS,
+  FILL_EMI_SPAN,
+  FILL_PREVIOUS_DUE,
+  FILL_SEARCH,
+} from "./db/migrations.js";
 import { hashPassword } from "./passwords.js";
 import { FIRST, LAST, hexId, messages, phoneNumber, plan, rng } from "./seed.js";
 import { CustomerWriter, defaultFunctions } from "./store.js";
@@ -50,6 +56,7 @@ function setAside(db: DB): () => void {
     db.exec(FILL_PREVIOUS_DUE);
     db.exec(FILL_EMI_SPAN);
     db.exec(FILL_DUE_DAYS);
+    db.exec(FILL_CREATED_DAYS);
     for (const o of objects.filter((x) => x.type === "index")) db.exec(o.sql);
     db.exec(FILL_SEARCH);
     db.exec(`DELETE FROM customer_counts;

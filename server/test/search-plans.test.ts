@@ -152,6 +152,29 @@ describe("search plans", () => {
       { ...base, search, date_type: "emi", from: "2026-05-03 12:00:00.000", to: wall(NOW) },
       { ...base, search, date_type: "emi", to: "2026-05-20 06:30:00.000", filter: "ACTIVE" },
     );
+    // Registration ranges that start or end inside a day, as a zone east of UTC sends them,
+    // one inside a single day, one backwards, and ones open at either end.
+    queries.push(
+      { ...base, search, date_type: "all", from: "2026-03-03T18:30:00.000Z", to: wall(NOW) },
+      {
+        ...base,
+        search,
+        filter: "ACTIVE",
+        date_type: "all",
+        from: wall(NOW - 200 * DAY),
+        to: "2026-05-20 06:30:00.001",
+      },
+      {
+        ...base,
+        search,
+        date_type: "all",
+        from: "2026-06-10 01:00:00.000",
+        to: "2026-06-10 23:00:00.000",
+      },
+      { ...base, search, date_type: "all", from: wall(NOW - 10 * DAY), to: wall(NOW - 20 * DAY) },
+      { ...base, search, date_type: "all", from: "2026-02-11 13:00:00.000", blocked: true },
+      { ...base, search, date_type: "all", to: "2026-02-11 13:00:00.000", filter: "SURRENDERED" },
+    );
     // A range the newest customers have no instalment in: the walk passes them all.
     queries.push({
       ...base,
@@ -287,6 +310,8 @@ describe("what the trigram table and the date index carry", () => {
     { date_type: "emi", from: wall(NOW - 40 * DAY), to: wall(NOW + 20 * DAY) },
     { date_type: "emi", filter: "ACTIVE", offset: 2, from: wall(NOW - 40 * DAY) },
     { date_type: "emi", blocked: true, sort: 1, to: wall(NOW - 100 * DAY) },
+    { date_type: "all", from: wall(NOW - 120 * DAY), to: "2026-06-01 12:00:00.000" },
+    { date_type: "all", filter: "ACTIVE", blocked: true, from: wall(NOW - 300 * DAY) },
   ];
   const firstOf = (retailer: string) =>
     (
@@ -301,10 +326,15 @@ describe("what the trigram table and the date index carry", () => {
   const keptDays = `SELECT retailer_id, is_free, locked, day, prev_day, n FROM due_days WHERE n <> 0`;
   const freshDays = `SELECT retailer_id, is_free, locked, ${day("emi_ms")},
       COALESCE(${day("prev_emi_ms")}, -2147483648), COUNT(*) FROM installments GROUP BY 1, 2, 3, 4, 5`;
+  const keptCreated = `SELECT retailer_id, is_free, locked, day, n FROM created_days WHERE n <> 0`;
+  const freshCreated = `SELECT retailer_id, is_free, locked, ${day("created_ms")}, COUNT(*)
+      FROM customers GROUP BY 1, 2, 3, 4`;
   /** What the triggers keep, each counted where it differs from a fresh reading of the plans. */
   const stale: Record<string, string> = {
     "day buckets": `SELECT (SELECT COUNT(*) FROM (${keptDays} EXCEPT ${freshDays}))
       + (SELECT COUNT(*) FROM (${freshDays} EXCEPT ${keptDays}))`,
+    "registration days": `SELECT (SELECT COUNT(*) FROM (${keptCreated} EXCEPT ${freshCreated}))
+      + (SELECT COUNT(*) FROM (${freshCreated} EXCEPT ${keptCreated}))`,
     "first and last due dates": `SELECT COUNT(*) FROM customers c
       WHERE first_emi_ms IS NOT (SELECT MIN(emi_ms) FROM installments WHERE customer_rowid = c.rowid)
          OR last_emi_ms IS NOT (SELECT MAX(emi_ms) FROM installments WHERE customer_rowid = c.rowid)`,
@@ -434,6 +464,7 @@ it("the search's migration runs on a database of the version before it", () => {
       { search: "Ramesh" },
       { search: "Zubin", filter: "ACTIVE" },
       { date_type: "emi", from: wall(NOW - 60 * DAY), to: wall(NOW + 30 * DAY) },
+      { date_type: "all", from: wall(NOW - 60 * DAY), to: "2026-06-01 12:00:00.000" },
     ])
       expect(answer(q, BIG, query)).toEqual(reference(BIG, query));
   } finally {

@@ -88,6 +88,16 @@ const spanOf = (customer: string) => `
       (SELECT MIN(emi_ms), MAX(emi_ms) FROM installments WHERE customer_rowid = ${customer})
     WHERE rowid = ${customer};`;
 
+/** Counts customers by (retailer, status, registration day) so whole days of a range are summed, not walked. */
+export const FILL_CREATED_DAYS = `
+  DELETE FROM created_days;
+  INSERT INTO created_days (retailer_id, is_free, locked, day, n)
+    SELECT retailer_id, is_free, locked, ${dayOf("created_ms")}, COUNT(*) FROM customers GROUP BY 1, 2, 3, 4;`;
+
+const createdBucket = (row: "old" | "new", n: number) =>
+  `INSERT INTO created_days VALUES (${row}.retailer_id, ${row}.is_free, ${row}.locked, ${dayOf(`${row}.created_ms`)}, ${n})
+     ON CONFLICT DO UPDATE SET n = n + excluded.n;`;
+
 // Each entry moves the schema one version on; PRAGMA user_version records how far a file has come.
 export const MIGRATIONS: string[] = [
   `
@@ -469,6 +479,32 @@ export const MIGRATIONS: string[] = [
   CREATE TRIGGER installments_span_update AFTER UPDATE OF emi_ms, customer_rowid ON installments BEGIN
     ${spanOf("old.customer_rowid")}
     ${spanOf("new.customer_rowid")}
+  END;
+  `, // Registration-day buckets, kept like the due days: a registration range's whole days are
+  // summed from them and only its partial days at either end are counted on the list index.
+  `
+  CREATE TABLE created_days (
+    retailer_id TEXT NOT NULL,
+    is_free INTEGER NOT NULL,
+    locked INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (retailer_id, is_free, locked, day)
+  ) WITHOUT ROWID;
+  ${FILL_CREATED_DAYS}
+  CREATE TRIGGER customers_created_insert AFTER INSERT ON customers BEGIN
+    ${createdBucket("new", 1)}
+  END;
+  CREATE TRIGGER customers_created_update
+    AFTER UPDATE OF retailer_id, is_free, locked, created_ms ON customers
+    WHEN old.retailer_id IS NOT new.retailer_id OR old.is_free IS NOT new.is_free
+      OR old.locked IS NOT new.locked OR ${dayOf("old.created_ms")} IS NOT ${dayOf("new.created_ms")}
+  BEGIN
+    ${createdBucket("old", -1)}
+    ${createdBucket("new", 1)}
+  END;
+  CREATE TRIGGER customers_created_delete AFTER DELETE ON customers BEGIN
+    ${createdBucket("old", -1)}
   END;
   `,
 ];
