@@ -97,6 +97,27 @@ const HEADER = (() => {
 
 const GZIP_HEAD = [0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff];
 
+// A whole list member ("b,") and a list's last member ("b") as one code each, so a list is
+// coded a byte of the list at a time: a fifth of the steps of coding its text.
+const MEMBER_LEN = new Uint8Array(256);
+const MEMBER_CODE = new Uint32Array(256);
+const LAST_LEN = new Uint8Array(256);
+const LAST_CODE = new Uint32Array(256);
+for (let b = 0; b < 256; b++) {
+  const [text, lens, codes] = [`${b}`, [MEMBER_LEN, LAST_LEN], [MEMBER_CODE, LAST_CODE]] as const;
+  [`${text},`, text].forEach((t, k) => {
+    let width = 0;
+    let code = 0;
+    for (const ch of t) {
+      code |= LIT_CODE[ch.charCodeAt(0)]! << width;
+      width += LIT_LEN[ch.charCodeAt(0)]!;
+    }
+    if (width > 31) throw new Error("a list member's code is wider than 31 bits");
+    lens[k]![b] = width;
+    codes[k]![b] = code >>> 0;
+  });
+}
+
 /**
  * Appends `code` (`width` bits, lowest first) to the pending bits in `state` ([bits, count]),
  * writing whole 32-bit words to `out` at `o`; returns the new end. Kept free of closures so
@@ -117,19 +138,55 @@ function put(out: Buffer, o: number, state: Int32Array, code: number, width: num
   return o + 4;
 }
 
-/** A gzip member holding `body`, for bodies that are mostly decimal byte lists. */
-export function gzipDigits(body: Uint8Array): Buffer {
+/** Where a byte list's text lies in the body, and the bytes it spells. */
+export interface ByteListSpan {
+  at: number;
+  end: number;
+  bytes: Uint8Array;
+}
+
+/**
+ * A gzip member holding `body`, for bodies that are mostly decimal byte lists. The spans in
+ * `lists` (in order, not overlapping) must hold exactly the text writeByteList gives for
+ * their bytes; they are coded from the bytes, the rest of the body from its text.
+ */
+export function gzipDigits(body: Uint8Array, lists: readonly ByteListSpan[] = []): Buffer {
   // Codes are at most 15 bits; the header is a few hundred bits.
   const out = Buffer.allocUnsafeSlow(GZIP_HEAD.length + 256 + 2 * body.length + 8);
   out.set(GZIP_HEAD, 0);
   const state = new Int32Array(2);
   let o = GZIP_HEAD.length;
   for (const [value, width] of HEADER) o = put(out, o, state, value, width);
+  let from = 0;
+  for (const list of lists) {
+    o = codeText(out, o, state, body, from, list.at);
+    o = codeList(out, o, state, list.bytes);
+    from = list.end;
+  }
+  o = codeText(out, o, state, body, from, body.length);
+  o = put(out, o, state, LIT_CODE[END_OF_BLOCK]!, LIT_LEN[END_OF_BLOCK]!);
+  for (let bits = state[0]!, left = state[1]!; left > 0; left -= 8, bits >>>= 8)
+    out[o++] = bits & 0xff;
+  out.writeUInt32LE(crc32(body), o);
+  out.writeUInt32LE(body.length >>> 0, o + 4);
+  return out.subarray(0, o + 8);
+}
+
+/** Codes body[from, to) two bytes a step. */
+function codeText(
+  out: Buffer,
+  start: number,
+  state: Int32Array,
+  body: Uint8Array,
+  from: number,
+  to: number,
+): number {
+  let o = start;
   // Bits not yet written, lowest first: `n` of them in `acc`, always fewer than 32.
   let acc = state[0]!;
   let n = state[1]!;
-  const even = body.length & ~1;
-  for (let i = 0; i < even; i += 2) {
+  const even = from + ((to - from) & ~1);
+  for (let i = from; i < even; i += 2) {
     const pair = body[i]! | (body[i + 1]! << 8);
     const width = PAIR_LEN[pair]!;
     const code = PAIR_CODE[pair]!;
@@ -141,18 +198,41 @@ export function gzipDigits(body: Uint8Array): Buffer {
       out[o + 2] = (acc >>> 16) & 0xff;
       out[o + 3] = acc >>> 24;
       o += 4;
-      // n > 0 here, as no pair's code is 32 bits wide.
+      // n > 0 here, as no code is 32 bits wide.
       acc = code >>> (32 - n);
       n += width - 32;
     }
   }
   state[0] = acc;
   state[1] = n;
-  if (even < body.length) o = put(out, o, state, LIT_CODE[body[even]!]!, LIT_LEN[body[even]!]!);
-  o = put(out, o, state, LIT_CODE[END_OF_BLOCK]!, LIT_LEN[END_OF_BLOCK]!);
-  for (let bits = state[0]!, left = state[1]!; left > 0; left -= 8, bits >>>= 8)
-    out[o++] = bits & 0xff;
-  out.writeUInt32LE(crc32(body), o);
-  out.writeUInt32LE(body.length >>> 0, o + 4);
-  return out.subarray(0, o + 8);
+  if (even < to) o = put(out, o, state, LIT_CODE[body[even]!]!, LIT_LEN[body[even]!]!);
+  return o;
+}
+
+/** Codes the text of a byte list ("1,22,255") from its bytes, a member a step. */
+function codeList(out: Buffer, start: number, state: Int32Array, bytes: Uint8Array): number {
+  if (bytes.length === 0) return start;
+  let o = start;
+  let acc = state[0]!;
+  let n = state[1]!;
+  const last = bytes.length - 1;
+  for (let i = 0; i < last; i++) {
+    const b = bytes[i]!;
+    const width = MEMBER_LEN[b]!;
+    const code = MEMBER_CODE[b]!;
+    acc |= code << n;
+    if (n + width < 32) n += width;
+    else {
+      out[o] = acc & 0xff;
+      out[o + 1] = (acc >>> 8) & 0xff;
+      out[o + 2] = (acc >>> 16) & 0xff;
+      out[o + 3] = acc >>> 24;
+      o += 4;
+      acc = code >>> (32 - n);
+      n += width - 32;
+    }
+  }
+  state[0] = acc;
+  state[1] = n;
+  return put(out, o, state, LAST_CODE[bytes[last]!]!, LAST_LEN[bytes[last]!]!);
 }
