@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import type { ByteListSpan } from "./digit-gzip.js";
 
 /** The key bytes are the 32 characters of the setting itself, not their hex value. */
 export function payloadKeyBytes(key: string): Buffer {
@@ -22,11 +23,19 @@ export function sealAnswer(key: Buffer, payload: Payload): string {
 
 /** The same body as bytes, ready to compress or send without another copy. */
 export function sealAnswerBytes(key: Buffer, payload: Payload): Buffer {
+  return sealBytes(key, JSON.stringify(payload)).body;
+}
+
+/** A sealed body with its two byte lists marked, for a compressor that codes them byte by byte. */
+export function sealAnswerSpans(
+  key: Buffer,
+  payload: Payload,
+): { body: Buffer; lists: ByteListSpan[] } {
   return sealBytes(key, JSON.stringify(payload));
 }
 
 export function sealText(key: Buffer, json: string): string {
-  return sealBytes(key, json).toString("latin1");
+  return sealBytes(key, json).body.toString("latin1");
 }
 
 const HEAD = Buffer.from('{"data":[{"type":"Buffer","data":[');
@@ -59,7 +68,7 @@ export function writeByteList(out: Uint8Array, at: number, bytes: Uint8Array): n
   return bytes.length > 0 ? o - 1 : o;
 }
 
-function sealBytes(key: Buffer, json: string): Buffer {
+function sealBytes(key: Buffer, json: string): { body: Buffer; lists: ByteListSpan[] } {
   const iv = randomBytes(16);
   const cipher = createCipheriv("aes-256-cbc", key, iv);
   const bytes = Buffer.concat([cipher.update(json, "utf8"), cipher.final()]);
@@ -67,12 +76,18 @@ function sealBytes(key: Buffer, json: string): Buffer {
   const room = HEAD.length + 4 * 16 + MIDDLE.length + 4 * bytes.length + TAIL.length + 4;
   // Its own memory, never a slice of Buffer's shared pool: the read workers transfer it.
   const out = Buffer.allocUnsafeSlow(room);
-  let o = HEAD.copy(out, 0);
-  o = writeByteList(out, o, iv);
-  o += MIDDLE.copy(out, o);
-  o = writeByteList(out, o, bytes);
-  o += TAIL.copy(out, o);
-  return out.subarray(0, o);
+  const ivAt = HEAD.copy(out, 0);
+  const ivEnd = writeByteList(out, ivAt, iv);
+  const bytesAt = ivEnd + MIDDLE.copy(out, ivEnd);
+  const bytesEnd = writeByteList(out, bytesAt, bytes);
+  const end = bytesEnd + TAIL.copy(out, bytesEnd);
+  return {
+    body: out.subarray(0, end),
+    lists: [
+      { at: ivAt, end: ivEnd, bytes: iv },
+      { at: bytesAt, end: bytesEnd, bytes },
+    ],
+  };
 }
 
 export class EnvelopeError extends Error {}

@@ -2,6 +2,7 @@ import type { Statement } from "better-sqlite3";
 import type { DB } from "./db/db.js";
 import type { Criteria } from "./criteria.js";
 import type { CustomerRow, InstallmentRow, OwnerInfo } from "./records.js";
+import { DUE_DAY_MS, NO_PREVIOUS_DAY } from "./db/migrations.js";
 
 /** Every customer column the records need, in one place so list and single reads agree. */
 export const CUSTOMER_COLUMNS = `c.rowid AS rowid, c.id, c.retailer_id, c.kind, c.name, c.phone, c.email, c.fcm_token,
@@ -71,12 +72,26 @@ function firstInRange(params: Record<string, string | number>): string {
     : "i.prev_emi_ms IS NULL";
 }
 
+/** The list's status as conditions on a table that carries `is_free` and `locked`. */
+function statusOf(c: Criteria): string[] {
+  const w: string[] = [];
+  if (c.filter === "ACTIVE") w.push("is_free = 0");
+  if (c.filter === "SURRENDERED") w.push("is_free = 1");
+  if (c.blocked) w.push("locked = 1");
+  return w;
+}
+
 /** Where the plans change over; tests move it to walk every plan on a small file. */
 export interface PlanTuning {
   /** Up to this many matches, a page starts from the matches and sorts them. */
   fewMatches: number;
   /** Up to about this many list rows a page may walk to find its matches. */
   walkRows: number;
+  /**
+   * Up to this many customers a day-aligned instalment range's page may probe for an
+   * instalment in the range before it reads the range's customers off the date index.
+   */
+  probeRows: number;
 }
 
 export class Queries {
@@ -88,7 +103,11 @@ export class Queries {
   constructor(
     private readonly db: DB,
     private readonly countCache = true,
-    private readonly tuning: PlanTuning = { fewMatches: 2000, walkRows: 100_000 },
+    private readonly tuning: PlanTuning = {
+      fewMatches: 2000,
+      walkRows: 100_000,
+      probeRows: 20_000,
+    },
   ) {}
 
   private stmt(sql: string) {
@@ -115,6 +134,7 @@ export class Queries {
     if (c.filter === "ACTIVE") where.push("c.is_free = 0");
     if (c.filter === "SURRENDERED") where.push("c.is_free = 1");
     if (c.blocked) where.push("c.locked = 1");
+    const scope = where.join(" AND ");
     const text = c.search.trim();
     const ranged = c.from !== null || c.to !== null;
     // The status filter picks which of the two list indexes leads; pinning it keeps the
@@ -176,6 +196,8 @@ export class Queries {
       if (c.from !== null) due.push("i.emi_ms >= @from");
       if (c.to !== null) due.push("i.emi_ms < @to");
       if (text.length === 0 && !where.includes("0")) {
+        const probed = this.probedPage(k, total, index, where.join(" AND "), params, c);
+        if (probed) return probed;
         // An instalment range alone: the date index gives each customer in it once.
         return this.fromMatches(
           k,
@@ -199,6 +221,8 @@ export class Queries {
     ).all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as CustomerRow[];
 
     if (text.length === 0 && !ranged) return { rows, total: this.listSize(retailerId, c) };
+    if (text.length === 0 && c.dateType === "all" && !where.includes("0"))
+      total ??= this.registeredCount(index, scope, params, c);
     total ??= this.count(
       `SELECT COUNT(*) AS n ${countIndex ? `FROM customers c ${countIndex} WHERE ${where.join(" AND ")}` : from}`,
       params,
@@ -220,6 +244,119 @@ export class Queries {
     const rows = this.foundPage(found, index, where, params, c);
     this.keep(k, found.ids.length);
     return { rows, total: found.ids.length };
+  }
+
+  /**
+   * A day-aligned instalment range's page found by walking the list and probing each row for
+   * an instalment in the range, counted from the day buckets: cheap while the range is dense
+   * near the list's start. Undefined when the range is not day-aligned, its matches are kept
+   * already, or the page lies past the probe's reach.
+   */
+  private probedPage(
+    k: string | null,
+    kept: number | undefined,
+    index: string,
+    where: string,
+    params: Record<string, string | number>,
+    c: Criteria,
+  ): SearchResult | undefined {
+    const aligned = (ms: number | null) => ms === null || ms % DUE_DAY_MS === 0;
+    if (!aligned(c.from) || !aligned(c.to) || (k !== null && this.found.has(k))) return undefined;
+    const reach = (c.page - 1) * c.limit + c.limit;
+    const walk = this.tuning.probeRows;
+    if (reach > walk) return undefined;
+    const due: string[] = [];
+    const span: string[] = [];
+    if (c.from !== null) {
+      due.push("i.emi_ms >= @from");
+      span.push("c.last_emi_ms >= @from");
+    }
+    if (c.to !== null) {
+      due.push("i.emi_ms < @to");
+      span.push("c.first_emi_ms < @to");
+    }
+    const dir = c.sort === -1 ? "DESC" : "ASC";
+    // Customers whose plan lies outside the range are passed on the index; the rest are
+    // probed, at most `walk` of them.
+    const candidates = `SELECT c.rowid, c.created_ms FROM customers c ${index} WHERE ${where} AND ${span.join(" AND ")}
+      ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @walk`;
+    const ids = this.stmt(
+      `SELECT x.rowid FROM (${candidates}) x
+       WHERE EXISTS (SELECT 1 FROM installments i WHERE i.customer_rowid = x.rowid AND ${due.join(" AND ")})
+       ORDER BY x.created_ms ${dir}, x.rowid ${dir} LIMIT @limit OFFSET @skip`,
+    )
+      .pluck()
+      .all({ ...params, walk, limit: c.limit, skip: reach - c.limit }) as number[];
+    // A short page is the list's end only when every candidate was probed.
+    if (
+      ids.length < c.limit &&
+      this.count(`SELECT COUNT(*) AS n FROM (${candidates})`, { ...params, walk }) >= walk
+    )
+      return undefined;
+    const days = ["retailer_id = @r", ...statusOf(c)];
+    const dayParams: Record<string, string | number> = { r: params.r as string };
+    if (c.from !== null) {
+      days.push("day >= @fromDay", "prev_day < @fromDay");
+      dayParams.fromDay = c.from / DUE_DAY_MS;
+    } else {
+      days.push(`prev_day = ${NO_PREVIOUS_DAY}`);
+    }
+    if (c.to !== null) {
+      days.push("day < @toDay");
+      dayParams.toDay = c.to / DUE_DAY_MS;
+    }
+    const total =
+      kept ??
+      this.count(
+        `SELECT COALESCE(SUM(n), 0) AS n FROM due_days WHERE ${days.join(" AND ")}`,
+        dayParams,
+      );
+    this.keep(k, total);
+    return { rows: this.rowsOf(ids), total };
+  }
+
+  /**
+   * The customers registered in a range: its whole days summed from the day buckets the
+   * triggers keep, and only the partial days at either end counted on the list index, so a
+   * range in any time zone, or to the millisecond, is counted exactly.
+   */
+  private registeredCount(
+    index: string,
+    scope: string,
+    params: Record<string, string | number>,
+    c: Criteria,
+  ): number {
+    const between = (lo: number | null, hi: number | null) => {
+      const w = [scope];
+      if (lo !== null) w.push("c.created_ms >= @lo");
+      if (hi !== null) w.push("c.created_ms < @hi");
+      return this.count(`SELECT COUNT(*) AS n FROM customers c ${index} WHERE ${w.join(" AND ")}`, {
+        r: params.r as string,
+        ...(lo !== null && { lo }),
+        ...(hi !== null && { hi }),
+      });
+    };
+    const firstDay = c.from === null ? null : Math.ceil(c.from / DUE_DAY_MS);
+    const endDay = c.to === null ? null : Math.floor(c.to / DUE_DAY_MS);
+    if (firstDay !== null && endDay !== null && firstDay >= endDay) return between(c.from, c.to);
+    const days = ["retailer_id = @r", ...statusOf(c)];
+    const dayParams: Record<string, string | number> = { r: params.r as string };
+    if (firstDay !== null) {
+      days.push("day >= @firstDay");
+      dayParams.firstDay = firstDay;
+    }
+    if (endDay !== null) {
+      days.push("day < @endDay");
+      dayParams.endDay = endDay;
+    }
+    let n = this.count(
+      `SELECT COALESCE(SUM(n), 0) AS n FROM created_days WHERE ${days.join(" AND ")}`,
+      dayParams,
+    );
+    if (firstDay !== null && c.from! < firstDay * DUE_DAY_MS)
+      n += between(c.from, firstDay * DUE_DAY_MS);
+    if (endDay !== null && endDay * DUE_DAY_MS < c.to!) n += between(endDay * DUE_DAY_MS, c.to);
+    return n;
   }
 
   /** Paging through one search counts it once. */
@@ -251,10 +388,7 @@ export class Queries {
 
   /** The customers of the list's retailer and status, from the counts the triggers keep. */
   private listSize(retailerId: string, c: Criteria): number {
-    const cw = ["retailer_id = @r"];
-    if (c.filter === "ACTIVE") cw.push("is_free = 0");
-    if (c.filter === "SURRENDERED") cw.push("is_free = 1");
-    if (c.blocked) cw.push("locked = 1");
+    const cw = ["retailer_id = @r", ...statusOf(c)];
     return this.count(
       `SELECT COALESCE(SUM(n), 0) AS n FROM customer_counts WHERE ${cw.join(" AND ")}`,
       { r: retailerId },

@@ -1,7 +1,8 @@
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { brotliCompressSync, constants } from "node:zlib";
+import { gzipDigits, type ByteListSpan } from "./digit-gzip.js";
 import type { Criteria } from "./criteria.js";
 import type { DB } from "./db/db.js";
-import { sealAnswerBytes, type Payload } from "./envelope.js";
+import { sealAnswerSpans, type Payload } from "./envelope.js";
 import { Queries } from "./queries.js";
 import { customerRecord, type PictureBase } from "./records.js";
 
@@ -35,20 +36,24 @@ export function pickEncoding(accept: string | undefined): Encoding | null {
 }
 
 // Pages are tens of kilobytes of byte arrays; compressing them here keeps that work off the
-// main thread. The cipher's digits are random, so back-references find almost nothing: gzip's
-// Huffman-only pass is smaller than brotli quality 1 and faster (about 0.6 ms for a page), and
-// brotli's fast level serves clients that take only brotli.
-function compress(status: number, body: Buffer, encoding: Encoding | null): ReadAnswer {
+// main thread. The cipher's digits are random, so back-references find almost nothing: a
+// Huffman code alone is smaller than brotli quality 1, and one fitted to the digits once
+// (gzipDigits) is as small as zlib's per-body code at under half its cost; brotli's fast level
+// serves clients that take only brotli.
+function compress(
+  status: number,
+  { body, lists }: { body: Buffer; lists: ByteListSpan[] },
+  encoding: Encoding | null,
+): ReadAnswer {
   if (!encoding || body.length < 1024) return { status, body };
-  const packed =
-    encoding === "br"
-      ? brotliCompressSync(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: 1,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : gzipSync(body, { level: 1, strategy: constants.Z_HUFFMAN_ONLY });
+  // Its memory is its own, so the worker can move it as it is.
+  if (encoding === "gzip") return { status, body: gzipDigits(body, lists), encoding };
+  const packed = brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 1,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
   // zlib may hand back a view into a larger buffer; the worker moves whole buffers.
   const own = Buffer.allocUnsafeSlow(packed.length);
   packed.copy(own);
@@ -74,7 +79,7 @@ export class Reader {
 
   run(job: ReadJob): ReadAnswer {
     const { status, payload } = this.answer(job);
-    return compress(status, sealAnswerBytes(this.key, payload), job.encoding);
+    return compress(status, sealAnswerSpans(this.key, payload), job.encoding);
   }
 
   private answer(job: ReadJob): { status: number; payload: Payload } {

@@ -1,6 +1,12 @@
 // Volume for benchmarks: one large retailer plus many small ones, in the demo's shape.
 import type { DB } from "./db/db.js";
-import { FILL_PREVIOUS_DUE, FILL_SEARCH } from "./db/migrations.js";
+import {
+  FILL_CREATED_DAYS,
+  FILL_DUE_DAYS,
+  FILL_EMI_SPAN,
+  FILL_PREVIOUS_DUE,
+  FILL_SEARCH,
+} from "./db/migrations.js";
 import { hashPassword } from "./passwords.js";
 import { FIRST, LAST, hexId, messages, phoneNumber, plan, rng } from "./seed.js";
 import { CustomerWriter, defaultFunctions } from "./store.js";
@@ -46,8 +52,11 @@ function setAside(db: DB): () => void {
     .all() as (SchemaObject & { name: string })[];
   for (const o of objects) db.exec(`DROP ${o.type.toUpperCase()} "${o.name.replace(/"/g, '""')}"`);
   return () => {
-    // Before the date index exists, so it is built once with the dates in it.
+    // Before the indexes exist, so each is built once with the dates in it.
     db.exec(FILL_PREVIOUS_DUE);
+    db.exec(FILL_EMI_SPAN);
+    db.exec(FILL_DUE_DAYS);
+    db.exec(FILL_CREATED_DAYS);
     for (const o of objects.filter((x) => x.type === "index")) db.exec(o.sql);
     db.exec(FILL_SEARCH);
     db.exec(`DELETE FROM customer_counts;

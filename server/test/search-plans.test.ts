@@ -147,6 +147,34 @@ describe("search plans", () => {
         from: wall(NOW - 60 * DAY),
         to: wall(NOW + 30 * DAY),
       });
+    // Ranges off day boundaries are not counted from the day buckets.
+    queries.push(
+      { ...base, search, date_type: "emi", from: "2026-05-03 12:00:00.000", to: wall(NOW) },
+      { ...base, search, date_type: "emi", to: "2026-05-20 06:30:00.000", filter: "ACTIVE" },
+    );
+    // Registration ranges that start or end inside a day, as a zone east of UTC sends them,
+    // one inside a single day, one backwards, and ones open at either end.
+    queries.push(
+      { ...base, search, date_type: "all", from: "2026-03-03T18:30:00.000Z", to: wall(NOW) },
+      {
+        ...base,
+        search,
+        filter: "ACTIVE",
+        date_type: "all",
+        from: wall(NOW - 200 * DAY),
+        to: "2026-05-20 06:30:00.001",
+      },
+      {
+        ...base,
+        search,
+        date_type: "all",
+        from: "2026-06-10 01:00:00.000",
+        to: "2026-06-10 23:00:00.000",
+      },
+      { ...base, search, date_type: "all", from: wall(NOW - 10 * DAY), to: wall(NOW - 20 * DAY) },
+      { ...base, search, date_type: "all", from: "2026-02-11 13:00:00.000", blocked: true },
+      { ...base, search, date_type: "all", to: "2026-02-11 13:00:00.000", filter: "SURRENDERED" },
+    );
     // A range the newest customers have no instalment in: the walk passes them all.
     queries.push({
       ...base,
@@ -159,10 +187,15 @@ describe("search plans", () => {
 
   // The file is small, so the points where plans change over are moved to reach every plan.
   const tunings: [string, PlanTuning][] = [
-    ["as shipped", { fewMatches: 2000, walkRows: 100_000 }],
-    ["every list walked", { fewMatches: 0, walkRows: 1e9 }],
-    ["every page from its matches", { fewMatches: 1e9, walkRows: 1e9 }],
-    ["every page from sorted matches", { fewMatches: 0, walkRows: 0 }],
+    ["as shipped", { fewMatches: 2000, walkRows: 100_000, probeRows: 20_000 }],
+    ["every list walked", { fewMatches: 0, walkRows: 1e9, probeRows: 1e9 }],
+    ["every page from its matches", { fewMatches: 1e9, walkRows: 1e9, probeRows: 0 }],
+    ["every page from sorted matches", { fewMatches: 0, walkRows: 0, probeRows: 0 }],
+    // Walks too short for some pages, so those fall back to the date index.
+    [
+      "instalment pages probed over a short walk",
+      { fewMatches: 2000, walkRows: 100_000, probeRows: 45 },
+    ],
   ];
   it.each(
     tunings.flatMap(([plans, tuning]) => [
@@ -277,6 +310,8 @@ describe("what the trigram table and the date index carry", () => {
     { date_type: "emi", from: wall(NOW - 40 * DAY), to: wall(NOW + 20 * DAY) },
     { date_type: "emi", filter: "ACTIVE", offset: 2, from: wall(NOW - 40 * DAY) },
     { date_type: "emi", blocked: true, sort: 1, to: wall(NOW - 100 * DAY) },
+    { date_type: "all", from: wall(NOW - 120 * DAY), to: "2026-06-01 12:00:00.000" },
+    { date_type: "all", filter: "ACTIVE", blocked: true, from: wall(NOW - 300 * DAY) },
   ];
   const firstOf = (retailer: string) =>
     (
@@ -287,20 +322,28 @@ describe("what the trigram table and the date index carry", () => {
         .get(retailer) as { n: number }
     ).n;
 
-  /** Every instalment's previous date, against a fresh reading of the plans. */
-  function staleColumns(): number {
-    return (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM installments i
-           JOIN (SELECT customer_rowid, idx,
-                   LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
-                 FROM installments) p ON p.customer_rowid = i.customer_rowid AND p.idx = i.idx
-           WHERE i.prev_emi_ms IS NOT p.prev`,
-        )
-        .get() as { n: number }
-    ).n;
-  }
+  const day = (ms: string) => `(${ms} - ((${ms} % ${DAY}) + ${DAY}) % ${DAY}) / ${DAY}`;
+  const keptDays = `SELECT retailer_id, is_free, locked, day, prev_day, n FROM due_days WHERE n <> 0`;
+  const freshDays = `SELECT retailer_id, is_free, locked, ${day("emi_ms")},
+      COALESCE(${day("prev_emi_ms")}, -2147483648), COUNT(*) FROM installments GROUP BY 1, 2, 3, 4, 5`;
+  const keptCreated = `SELECT retailer_id, is_free, locked, day, n FROM created_days WHERE n <> 0`;
+  const freshCreated = `SELECT retailer_id, is_free, locked, ${day("created_ms")}, COUNT(*)
+      FROM customers GROUP BY 1, 2, 3, 4`;
+  /** What the triggers keep, each counted where it differs from a fresh reading of the plans. */
+  const stale: Record<string, string> = {
+    "day buckets": `SELECT (SELECT COUNT(*) FROM (${keptDays} EXCEPT ${freshDays}))
+      + (SELECT COUNT(*) FROM (${freshDays} EXCEPT ${keptDays}))`,
+    "registration days": `SELECT (SELECT COUNT(*) FROM (${keptCreated} EXCEPT ${freshCreated}))
+      + (SELECT COUNT(*) FROM (${freshCreated} EXCEPT ${keptCreated}))`,
+    "first and last due dates": `SELECT COUNT(*) FROM customers c
+      WHERE first_emi_ms IS NOT (SELECT MIN(emi_ms) FROM installments WHERE customer_rowid = c.rowid)
+         OR last_emi_ms IS NOT (SELECT MAX(emi_ms) FROM installments WHERE customer_rowid = c.rowid)`,
+    "previous dates": `SELECT COUNT(*) FROM installments i
+      JOIN (SELECT customer_rowid, idx,
+              LAG(emi_ms) OVER (PARTITION BY customer_rowid ORDER BY emi_ms, idx) AS prev
+            FROM installments) p ON p.customer_rowid = i.customer_rowid AND p.idx = i.idx
+      WHERE i.prev_emi_ms IS NOT p.prev`,
+  };
 
   it.each([
     [
@@ -321,6 +364,17 @@ describe("what the trigram table and the date index carry", () => {
              WHERE customer_rowid = @c AND idx = 2`,
           )
           .run({ c: firstOf(BIG) + 1 }),
+    ],
+    [
+      "a payment added to a plan",
+      () =>
+        db
+          .prepare(
+            `INSERT INTO installments (customer_rowid, idx, retailer_id, emi_date, emi_ms, amount)
+             SELECT customer_rowid, MAX(idx) + 1, retailer_id, '2026-05-20T00:00:00.000Z', ${NOW - 26 * DAY}, 999
+             FROM installments WHERE customer_rowid = ?`,
+          )
+          .run(firstOf(BIG) + 7),
     ],
     [
       "a payment taken out of a plan",
@@ -348,6 +402,10 @@ describe("what the trigram table and the date index carry", () => {
       },
     ],
     [
+      "a customer deleted with its plan",
+      () => db.prepare(`DELETE FROM customers WHERE rowid = ?`).run(firstOf(BIG) + 8),
+    ],
+    [
       "a customer moved to the other retailer",
       () =>
         db
@@ -370,7 +428,8 @@ describe("what the trigram table and the date index carry", () => {
     ],
   ])("follow %s", (_name, write) => {
     write();
-    expect(staleColumns()).toBe(0);
+    for (const [what, sql] of Object.entries(stale))
+      expect(db.prepare(sql).pluck().get(), what).toBe(0);
     const exact = new Queries(db, false);
     for (const retailer of [BIG, SMALL, NEW])
       for (const query of queries)
@@ -388,13 +447,24 @@ it("the search's migration runs on a database of the version before it", () => {
     addAccount(BIG);
     addAccount(SMALL);
     seed(300);
+    old.exec("ANALYZE");
     migrate(old);
     expect(old.pragma("user_version", { simple: true })).toBe(MIGRATIONS.length);
+    // Indexes the migration rebuilt are measured again, or the planner misjudges them.
+    const unmeasured = old
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'customers'
+           AND name NOT IN (SELECT idx FROM sqlite_stat1 WHERE idx IS NOT NULL)`,
+      )
+      .pluck()
+      .all();
+    expect(unmeasured).toEqual([]);
     const q = new Queries(old, true);
     for (const query of [
       { search: "Ramesh" },
       { search: "Zubin", filter: "ACTIVE" },
       { date_type: "emi", from: wall(NOW - 60 * DAY), to: wall(NOW + 30 * DAY) },
+      { date_type: "all", from: wall(NOW - 60 * DAY), to: "2026-06-01 12:00:00.000" },
     ])
       expect(answer(q, BIG, query)).toEqual(reference(BIG, query));
   } finally {

@@ -41,4 +41,28 @@ export function migrate(db: DB): void {
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
+  if (current < MIGRATIONS.length) restoreStatistics(db);
+}
+
+/**
+ * A rebuilt index loses its planner statistics while its table's other indexes keep theirs;
+ * the planner then prefers the unmeasured one, and a search that should read a few pages of
+ * its text index walks a retailer's whole list instead. Tables measured before are measured
+ * again; a database never measured stays so.
+ */
+export function restoreStatistics(db: DB): void {
+  const measured = db
+    .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat1'`)
+    .get();
+  if (!measured) return;
+  const tables = db
+    .prepare(
+      `SELECT DISTINCT i.tbl_name FROM sqlite_master i
+       WHERE i.type = 'index'
+         AND i.tbl_name IN (SELECT tbl FROM sqlite_stat1)
+         AND i.name NOT IN (SELECT idx FROM sqlite_stat1 WHERE idx IS NOT NULL)`,
+    )
+    .pluck()
+    .all() as string[];
+  for (const t of tables) db.exec(`ANALYZE "${t.replaceAll('"', '""')}"`);
 }

@@ -52,6 +52,52 @@ const previousDueOf = (customer: string) => `
       ORDER BY j.emi_ms DESC, j.idx DESC LIMIT 1)
     WHERE customer_rowid = ${customer};`;
 
+/** Milliseconds in a due day; due dates and instalment ranges are calendar positions in UTC. */
+export const DUE_DAY_MS = 86_400_000;
+/** The previous due day of a customer's first instalment: before every real day. */
+export const NO_PREVIOUS_DAY = -2_147_483_648;
+const dayOf = (ms: string) =>
+  `((${ms}) - (((${ms}) % ${DUE_DAY_MS}) + ${DUE_DAY_MS}) % ${DUE_DAY_MS}) / ${DUE_DAY_MS}`;
+const previousDayOf = (ms: string) => `COALESCE(${dayOf(ms)}, ${NO_PREVIOUS_DAY})`;
+const dueBucket = (row: "old" | "new", n: number) =>
+  `INSERT INTO due_days VALUES (${row}.retailer_id, ${row}.is_free, ${row}.locked, ${dayOf(`${row}.emi_ms`)}, ${previousDayOf(`${row}.prev_emi_ms`)}, ${n})
+     ON CONFLICT DO UPDATE SET n = n + excluded.n;`;
+
+/**
+ * Counts instalments by (retailer, status, due day, previous due day). A day-aligned range's
+ * customers are those with an instalment in it whose previous one is before it, so their
+ * number is a sum over the range's days, with no instalment read.
+ */
+export const FILL_DUE_DAYS = `
+  DELETE FROM due_days;
+  INSERT INTO due_days (retailer_id, is_free, locked, day, prev_day, n)
+    SELECT retailer_id, is_free, locked, ${dayOf("emi_ms")}, ${previousDayOf("prev_emi_ms")}, COUNT(*)
+    FROM installments GROUP BY 1, 2, 3, 4, 5;`;
+
+/**
+ * Sets each customer's first and last due date, which the list indexes carry so a walk down
+ * the list passes customers whose plan lies wholly outside a date range without reading it.
+ */
+export const FILL_EMI_SPAN = `
+  UPDATE customers SET first_emi_ms = s.lo, last_emi_ms = s.hi
+    FROM (SELECT customer_rowid, MIN(emi_ms) AS lo, MAX(emi_ms) AS hi FROM installments GROUP BY customer_rowid) s
+    WHERE s.customer_rowid = customers.rowid;`;
+
+const spanOf = (customer: string) => `
+  UPDATE customers SET (first_emi_ms, last_emi_ms) =
+      (SELECT MIN(emi_ms), MAX(emi_ms) FROM installments WHERE customer_rowid = ${customer})
+    WHERE rowid = ${customer};`;
+
+/** Counts customers by (retailer, status, registration day) so whole days of a range are summed, not walked. */
+export const FILL_CREATED_DAYS = `
+  DELETE FROM created_days;
+  INSERT INTO created_days (retailer_id, is_free, locked, day, n)
+    SELECT retailer_id, is_free, locked, ${dayOf("created_ms")}, COUNT(*) FROM customers GROUP BY 1, 2, 3, 4;`;
+
+const createdBucket = (row: "old" | "new", n: number) =>
+  `INSERT INTO created_days VALUES (${row}.retailer_id, ${row}.is_free, ${row}.locked, ${dayOf(`${row}.created_ms`)}, ${n})
+     ON CONFLICT DO UPDATE SET n = n + excluded.n;`;
+
 // Each entry moves the schema one version on; PRAGMA user_version records how far a file has come.
 export const MIGRATIONS: string[] = [
   `
@@ -385,6 +431,80 @@ export const MIGRATIONS: string[] = [
   END;
   CREATE TRIGGER installments_previous_delete AFTER DELETE ON installments BEGIN
     ${previousDueOf("old.customer_rowid")}
+  END;
+  `,
+  // Day buckets of the instalments, kept by triggers in each write's transaction, so a
+  // day-aligned instalment range is counted from a few hundred rows (see FILL_DUE_DAYS).
+  // The status and previous-date triggers above update these columns, and so move the buckets.
+  // Each customer's first and last due date ride in the list indexes (see FILL_EMI_SPAN).
+  `
+  CREATE TABLE due_days (
+    retailer_id TEXT NOT NULL,
+    is_free INTEGER NOT NULL,
+    locked INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    prev_day INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (retailer_id, is_free, locked, day, prev_day)
+  ) WITHOUT ROWID;
+  ${FILL_DUE_DAYS}
+  CREATE TRIGGER installments_due_insert AFTER INSERT ON installments BEGIN
+    ${dueBucket("new", 1)}
+    ${spanOf("new.customer_rowid")}
+  END;
+  CREATE TRIGGER installments_due_update
+    AFTER UPDATE OF retailer_id, is_free, locked, emi_ms, prev_emi_ms ON installments
+    WHEN old.retailer_id IS NOT new.retailer_id OR old.is_free IS NOT new.is_free
+      OR old.locked IS NOT new.locked
+      OR ${dayOf("old.emi_ms")} IS NOT ${dayOf("new.emi_ms")}
+      OR ${previousDayOf("old.prev_emi_ms")} IS NOT ${previousDayOf("new.prev_emi_ms")}
+  BEGIN
+    ${dueBucket("old", -1)}
+    ${dueBucket("new", 1)}
+  END;
+  CREATE TRIGGER installments_due_delete AFTER DELETE ON installments BEGIN
+    ${dueBucket("old", -1)}
+    ${spanOf("old.customer_rowid")}
+  END;
+
+  ALTER TABLE customers ADD COLUMN first_emi_ms INTEGER;
+  ALTER TABLE customers ADD COLUMN last_emi_ms INTEGER;
+  ${FILL_EMI_SPAN}
+  DROP INDEX customers_by_status;
+  DROP INDEX customers_by_created;
+  CREATE INDEX customers_by_status
+    ON customers(retailer_id, is_free, created_ms, rowid, locked, first_emi_ms, last_emi_ms);
+  CREATE INDEX customers_by_created
+    ON customers(retailer_id, created_ms, rowid, is_free, locked, first_emi_ms, last_emi_ms);
+  CREATE TRIGGER installments_span_update AFTER UPDATE OF emi_ms, customer_rowid ON installments BEGIN
+    ${spanOf("old.customer_rowid")}
+    ${spanOf("new.customer_rowid")}
+  END;
+  `, // Registration-day buckets, kept like the due days: a registration range's whole days are
+  // summed from them and only its partial days at either end are counted on the list index.
+  `
+  CREATE TABLE created_days (
+    retailer_id TEXT NOT NULL,
+    is_free INTEGER NOT NULL,
+    locked INTEGER NOT NULL,
+    day INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (retailer_id, is_free, locked, day)
+  ) WITHOUT ROWID;
+  ${FILL_CREATED_DAYS}
+  CREATE TRIGGER customers_created_insert AFTER INSERT ON customers BEGIN
+    ${createdBucket("new", 1)}
+  END;
+  CREATE TRIGGER customers_created_update
+    AFTER UPDATE OF retailer_id, is_free, locked, created_ms ON customers
+    WHEN old.retailer_id IS NOT new.retailer_id OR old.is_free IS NOT new.is_free
+      OR old.locked IS NOT new.locked OR ${dayOf("old.created_ms")} IS NOT ${dayOf("new.created_ms")}
+  BEGIN
+    ${createdBucket("old", -1)}
+    ${createdBucket("new", 1)}
+  END;
+  CREATE TRIGGER customers_created_delete AFTER DELETE ON customers BEGIN
+    ${createdBucket("old", -1)}
   END;
   `,
 ];
