@@ -138,6 +138,9 @@ function put(out: Buffer, o: number, state: Int32Array, code: number, width: num
   return o + 4;
 }
 
+/** Where the stream is coded; this runs to its end without yielding, so one per thread does. */
+let scratch = Buffer.allocUnsafeSlow(1 << 16);
+
 /** Where a byte list's text lies in the body, and the bytes it spells. */
 export interface ByteListSpan {
   at: number;
@@ -152,7 +155,9 @@ export interface ByteListSpan {
  */
 export function gzipDigits(body: Uint8Array, lists: readonly ByteListSpan[] = []): Buffer {
   // Codes are at most 15 bits; the header is a few hundred bits.
-  const out = Buffer.allocUnsafeSlow(GZIP_HEAD.length + 256 + 2 * body.length + 8);
+  const room = GZIP_HEAD.length + 256 + 2 * body.length + 8;
+  if (scratch.length < room) scratch = Buffer.allocUnsafeSlow(Math.max(room, 2 * scratch.length));
+  const out = scratch;
   out.set(GZIP_HEAD, 0);
   const state = new Int32Array(2);
   let o = GZIP_HEAD.length;
@@ -169,7 +174,11 @@ export function gzipDigits(body: Uint8Array, lists: readonly ByteListSpan[] = []
     out[o++] = bits & 0xff;
   out.writeUInt32LE(crc32(body), o);
   out.writeUInt32LE(body.length >>> 0, o + 4);
-  return out.subarray(0, o + 8);
+  // A copy of its own size: the answer is moved to the main thread whole, and a worst-case
+  // buffer per answer there cost it collections.
+  const packed = Buffer.allocUnsafeSlow(o + 8);
+  out.copy(packed, 0, 0, o + 8);
+  return packed;
 }
 
 /** Codes body[from, to) two bytes a step. */

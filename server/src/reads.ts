@@ -46,7 +46,7 @@ function compress(
   encoding: Encoding | null,
 ): ReadAnswer {
   if (!encoding || body.length < 1024) return { status, body };
-  // Its memory is its own, so the worker can move it as it is.
+  // Its memory is its own and of its size, so the worker can move it as it is.
   if (encoding === "gzip") return { status, body: gzipDigits(body, lists), encoding };
   const packed = brotliCompressSync(body, {
     params: {
