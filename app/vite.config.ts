@@ -42,6 +42,12 @@ export default defineConfig(() => {
             firstScreen:
               /(src[\\/](MyApp|screens[\\/]DashBoardScreen|screens[\\/]LoginScreen)\.tsx|react-dom[\\/]client\.js|@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js)$/,
             firstScreenFile: "app",
+            // Its libraries in files of their own, so that each file's code runs in a task of
+            // its own (main.tsx imports them in turn).
+            firstScreenLibraries: [
+              { name: "react", from: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: "libs", from: /./ },
+            ],
             // The dashboard's other tabs, drawn a second after the home tab: their code runs apart
             // from the later pages' code.
             later: [
