@@ -60,7 +60,8 @@ export function DashBoardScreen() {
       const type = String(await helper.getUserType());
       if (!live) return;
       dashX.setUserType(type);
-      setType(type);
+      // The home tab's first drawing is the largest: drawn in slices, not in one long task.
+      startTransition(() => setType(type));
       if (!signedIn) openLoginOnTop();
     })();
     return () => {
