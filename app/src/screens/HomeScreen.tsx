@@ -476,40 +476,44 @@ function Body({
   return (
     <Box sx={{ pb: 3 }}>
       <HomeSlider items={items} onOpenVideo={onOpenVideo} />
-      <SupportBlock />
-      {/* The slider and the support text first; what lies below them in the next task. */}
+      {/* The body top down, each part in a drawing after the one above it: no single long task. */}
       <NextFrame>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "15px", mt: 1.5 }}>
-          <Counter
-            label="TODAYS ACTIVATION"
-            value={regToday}
-            icon={<VerifiedUser />}
-            onTap={() => void navigator.pushNamed("/dailyactivation")}
-          />
-          <Counter
-            label="TOTAL USERS"
-            value={countText(devices?.totalDevices)}
-            icon={<VerifiedUser />}
-            onTap={() => state.dashX.setIndex(1)}
-          />
-          <Counter
-            label="Active Users"
-            value={countText(devices?.availableDevice)}
-            icon={<GroupAdd />}
-          />
-          <Counter
-            label="PACKAGE RECEIVED"
-            value={countText(packages?.totalReceived)}
-            icon={<DownloadDone />}
-            onTap={() => void navigator.pushNamed("/packagehistory")}
-          />
-          <Counter
-            label="PACKAGE LEFT"
-            value={countText(packages?.totalAvailable)}
-            icon={<ListIcon />}
-          />
-          <RetailerCode ctrl={state.ctrl} />
-        </Box>
+        <SupportBlock />
+        <NextFrame>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "15px", mt: 1.5 }}>
+            <Counter
+              label="TODAYS ACTIVATION"
+              value={regToday}
+              icon={<VerifiedUser />}
+              onTap={() => void navigator.pushNamed("/dailyactivation")}
+            />
+            <Counter
+              label="TOTAL USERS"
+              value={countText(devices?.totalDevices)}
+              icon={<VerifiedUser />}
+              onTap={() => state.dashX.setIndex(1)}
+            />
+            <Counter
+              label="Active Users"
+              value={countText(devices?.availableDevice)}
+              icon={<GroupAdd />}
+            />
+            <Counter
+              label="PACKAGE RECEIVED"
+              value={countText(packages?.totalReceived)}
+              icon={<DownloadDone />}
+              onTap={() => void navigator.pushNamed("/packagehistory")}
+            />
+            <Counter
+              label="PACKAGE LEFT"
+              value={countText(packages?.totalAvailable)}
+              icon={<ListIcon />}
+            />
+            <NextFrame>
+              <RetailerCode ctrl={state.ctrl} />
+            </NextFrame>
+          </Box>
+        </NextFrame>
       </NextFrame>
     </Box>
   );
