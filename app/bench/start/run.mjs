@@ -143,7 +143,11 @@ async function runs(label, keepStorage, before) {
   for (let i = 0; i < RUNS; i++) {
     await before?.();
     all.push(await measure(keepStorage));
-    process.stdout.write(`  ${label}: run ${i + 1}/${RUNS}\n`);
+    const r = all[all.length - 1];
+    // Each run's figures too: a median alone hides how far the runs lie apart.
+    process.stdout.write(
+      `  ${label}: run ${i + 1}/${RUNS}: performance ${r.performance}, TBT ${r.tbt.toFixed(0)} ms\n`,
+    );
   }
   const pick = (k) => median(all.map((r) => r[k]));
   return Object.fromEntries(Object.keys(all[0]).map((k) => [k, pick(k)]));
