@@ -36,10 +36,18 @@ export default defineConfig(() => {
       rolldownOptions: {
         output: {
           codeSplitting: codeSplitting({
-            // What the splash leads to: the dashboard with its home tab, or the login page.
+            // What the splash leads to: the dashboard with its home tab, or the login page; and
+            // the web half of the preferences plugin, which reads the stored session as the splash
+            // ends (in a later file, that first read fetched and ran every later page's code).
             firstScreen:
-              /(src[\\/](MyApp|screens[\\/]DashBoardScreen|screens[\\/]LoginScreen)\.tsx|react-dom[\\/]client\.js)$/,
+              /(src[\\/](MyApp|screens[\\/]DashBoardScreen|screens[\\/]LoginScreen)\.tsx|react-dom[\\/]client\.js|@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js)$/,
             firstScreenFile: "app",
+            // Its libraries in files of their own, so that each file's code runs in a task of
+            // its own (main.tsx imports them in turn).
+            firstScreenLibraries: [
+              { name: "react", from: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: "libs", from: /./ },
+            ],
             // The dashboard's other tabs, drawn a second after the home tab: their code runs apart
             // from the later pages' code.
             later: [

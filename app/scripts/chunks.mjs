@@ -1,9 +1,12 @@
 // How the build cuts the app into files. What the first screen needs (the splash's entry aside)
-// comes in one file; the code of every other page in one more, fetched once that screen has been
-// drawn, in a few parts: each part's code runs as it arrives, and one file for all of it ran in
-// one long task. A file per page made fifty small files, whose separate compression cost more
+// comes in a few files: its libraries in one or two, its own code in one, loaded in turn so that
+// each file's code runs in a task of its own. The code of every other page comes in one more,
+// fetched once that screen has been drawn, in a few parts: each part's code runs as it arrives,
+// and one file for all of it ran in one long task. A file per page made fifty small files, whose separate compression cost more
 // than the sharing between them saved. (The scanner's WebAssembly stays a file of its own,
 // fetched when a scan starts.)
+
+const LIBRARY = /[\\/]node_modules[\\/]/;
 
 /** Whether a chain of static imports leads to a module from one that `from` accepts. */
 function reachedFrom(from) {
@@ -29,7 +32,13 @@ function reachedFrom(from) {
   };
 }
 
-export function codeSplitting({ firstScreen, firstScreenFile, later, laterFile }) {
+export function codeSplitting({
+  firstScreen,
+  firstScreenFile,
+  firstScreenLibraries: libraries = [],
+  later,
+  laterFile,
+}) {
   // The entry's own imports stay with it: the splash must not wait for the first screen's file.
   const byEntry = reachedFrom((info) => info.isEntry);
   const onFirstScreen = reachedFrom((info) => firstScreen.test(info.id));
@@ -45,7 +54,10 @@ export function codeSplitting({ firstScreen, firstScreenFile, later, laterFile }
         includeDependenciesRecursively: false,
         name(id, ctx) {
           if (byEntry(id, ctx)) return null;
-          if (onFirstScreen(id, ctx)) return firstScreenFile;
+          if (onFirstScreen(id, ctx)) {
+            if (!LIBRARY.test(id) || libraries.length === 0) return firstScreenFile;
+            return (libraries.find((l) => l.from.test(id)) ?? libraries[libraries.length - 1]).name;
+          }
           return parts.find((p) => p.reached(id, ctx))?.name ?? laterFile;
         },
       },

@@ -11,7 +11,12 @@ declare global {
 // The page already shows the splash; the app loads behind it.
 void lockPortrait();
 loadFirst(
-  () => Promise.all([import("react"), import("react-dom/client"), import("./MyApp")]),
+  // React's file runs first, then the other libraries' (Material's among them), then the app's
+  // own code, each in a task of its own: imported together, they all ran in one long task.
+  () =>
+    import("react-dom/client")
+      .then((dom) => import("@mui/material/styles").then(() => dom))
+      .then((dom) => Promise.all([import("react"), dom, import("./MyApp")])),
   ([React, { createRoot }, { MyApp }]) => {
     const root = document.getElementById("root");
     if (!root) throw new Error("index.html lacks #root");

@@ -54,7 +54,13 @@ const env = {
 };
 
 console.log("bench:start: building the app…");
-const build = spawnSync("npm", ["run", "build", "--workspace", "app", "--", "--logLevel", "warn"], {
+// BENCH_UNMINIFIED keeps the code's own names in traces (its figures are not the shipped ones).
+const buildArgs = [
+  "--logLevel",
+  "warn",
+  ...(process.env.BENCH_UNMINIFIED ? ["--minify", "false"] : []),
+];
+const build = spawnSync("npm", ["run", "build", "--workspace", "app", "--", ...buildArgs], {
   cwd: ROOT,
   env,
   stdio: "inherit",
@@ -95,11 +101,17 @@ const lhConfig = (keepStorage) => ({
     pauseAfterLoadMs: WATCH_AFTER_LOAD_MS,
     // The signed-in run keeps the sealed token; its HTTP cache is emptied by hand instead.
     disableStorageReset: keepStorage,
+    // BENCH_STACKS also samples the JS stacks, for tasks.mjs to name what each long task ran
+    // (the sampling slows the page: its figures are not the plain run's).
+    ...(process.env.BENCH_STACKS
+      ? { additionalTraceCategories: "disabled-by-default-v8.cpu_profiler" }
+      : {}),
   },
 });
 
+let traces = 0;
 async function measure(keepStorage) {
-  const { lhr } = await lighthouse(
+  const { lhr, artifacts } = await lighthouse(
     `${origin}/`,
     { port: chrome.port, output: "json", logLevel: "error" },
     lhConfig(keepStorage),
@@ -111,6 +123,11 @@ async function measure(keepStorage) {
       `${process.env.BENCH_DUMP}-${keepStorage ? "home" : "login"}.json`,
       JSON.stringify(lhr),
     );
+  }
+  if (process.env.BENCH_TRACE) {
+    const { writeFileSync } = await import("node:fs");
+    const name = `${process.env.BENCH_TRACE}-${keepStorage ? "home" : "login"}-${++traces}.trace.json`;
+    writeFileSync(name, JSON.stringify(artifacts.Trace));
   }
   return {
     performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -126,7 +143,11 @@ async function runs(label, keepStorage, before) {
   for (let i = 0; i < RUNS; i++) {
     await before?.();
     all.push(await measure(keepStorage));
-    process.stdout.write(`  ${label}: run ${i + 1}/${RUNS}\n`);
+    const r = all[all.length - 1];
+    // Each run's figures too: a median alone hides how far the runs lie apart.
+    process.stdout.write(
+      `  ${label}: run ${i + 1}/${RUNS}: performance ${r.performance}, TBT ${r.tbt.toFixed(0)} ms\n`,
+    );
   }
   const pick = (k) => median(all.map((r) => r[k]));
   return Object.fromEntries(Object.keys(all[0]).map((k) => [k, pick(k)]));
@@ -136,7 +157,36 @@ async function runs(label, keepStorage, before) {
 async function signInThenColdCache() {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const page = await browser.contexts()[0].newPage();
-  await page.goto(`${origin}/`);
+  const said = [];
+  page.on("console", (m) => said.push(`${m.type()}: ${m.text()}`));
+  page.on("pageerror", (e) => said.push(`page error: ${e.message}`));
+  try {
+    await page.goto(`${origin}/`);
+    await signIn(page);
+  } catch (e) {
+    // Say what the page showed and logged: a timeout alone tells nothing.
+    const shot = join(tmpdir(), `torvale-bench-sign-in-${Date.now()}.png`);
+    await page.screenshot({ path: shot }).catch(() => {});
+    const pages = await page
+      .evaluate(() =>
+        // eslint-disable-next-line no-undef -- runs in the page
+        [...document.querySelectorAll(".nav-page, .nav-dialog")].map(
+          (el) =>
+            `${el.className} covered=${el.getAttribute("data-covered")}: ${el.innerText.slice(0, 100).replace(/\s+/g, " ")}`,
+        ),
+      )
+      .catch(() => []);
+    console.error(`bench:start: the sign-in step failed; the page (${shot}):`);
+    for (const line of [...pages, ...said]) console.error(`  ${line}`);
+    throw e;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await page.close();
+  await browser.close();
+}
+
+async function signIn(page) {
   const login = page.getByRole("button", { name: "LOGIN" });
   // The splash's dashboard may still lie under a new one for a moment after signing in.
   const bar = page.getByRole("navigation", { name: "Dashboard" }).last();
@@ -149,10 +199,6 @@ async function signInThenColdCache() {
     await login.click();
   }
   await bar.waitFor({ timeout: SIGN_IN_WAIT_MS });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.clearBrowserCache");
-  await page.close();
-  await browser.close();
 }
 
 console.log(`bench:start: Lighthouse ${RUNS}× each, medians…`);

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from "react";
 import { useObservable } from "../platform/observable";
+import { nextTask } from "../platform/timers";
 import { navigator as appNavigator, type Navigator, type StackEntry } from "./navigator";
 import { focusNewPage, restoreFocus } from "./pageFocus";
 
@@ -151,7 +152,18 @@ function useFocusFollowsStack(stack: readonly StackEntry[]) {
     if (!root) return;
     if (before.includes(top)) return restoreFocus(closed?.opener ?? null, root);
     // A dialog moves focus into itself.
-    if (top.kind === "page") return focusNewPage(root);
+    if (top.kind !== "page") return;
+    // Focus forces a layout: in a task of its own it comes after the browser's own layout of the
+    // new page, not inside the long task that drew it.
+    let stop = () => {};
+    const cancel = nextTask(() => {
+      // A tap or key that already went into the new page keeps its focus.
+      if (!root.contains(document.activeElement)) stop = focusNewPage(root);
+    });
+    return () => {
+      cancel();
+      stop();
+    };
   }, [stack]);
 
   return (key: number) => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "./navigator";
 import { NavigatorView, useRefuseBack } from "./NavigatorView";
 import { AppDialog } from "./dialogs";
+import { nextTask } from "../platform/timers";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -84,5 +85,30 @@ describe("Navigator", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     act(() => nav.pop());
     expect(screen.getByRole("dialog")).toBeTruthy();
+  });
+});
+
+describe("Focus on a new page", () => {
+  const oneTask = () => act(() => new Promise<void>((resolve) => nextTask(resolve)));
+  const page = (title: string) => (
+    <>
+      <h1>{title}</h1>
+      <button>{`${title} action`}</button>
+    </>
+  );
+
+  it("lands on the page's heading in a task after the one that drew the page", async () => {
+    act(() => void nav.push(page("First")));
+    expect(document.activeElement).not.toBe(screen.getByRole("heading", { name: "First" }));
+    await oneTask();
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "First" }));
+  });
+
+  it("leaves a focus that went into the new page before that task", async () => {
+    act(() => void nav.push(page("Second")));
+    const action = screen.getByRole("button", { name: "Second action" });
+    action.focus();
+    await oneTask();
+    expect(document.activeElement).toBe(action);
   });
 });

@@ -53,3 +53,22 @@ export function whenIdle(fn: () => void, minMs = 0): () => void {
     cancelIdle();
   };
 }
+
+/**
+ * Runs `fn` in a task of its own, as soon as the current one and what the browser queued before
+ * it are done; no clock is involved, so a page whose clock stands still still gets there. Work
+ * that forces a layout (focus) then runs after the page's own drawing, not inside it.
+ */
+export function nextTask(fn: () => void): () => void {
+  let live = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) fn();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
+}

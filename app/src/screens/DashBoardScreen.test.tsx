@@ -68,16 +68,21 @@ describe("DashBoardScreen", () => {
     );
   });
 
-  it("draws the home tab alone first, then the other three in a quiet moment", async () => {
+  it("draws the home tab alone first, then the other three after a quiet moment, one per drawing", async () => {
     await store.setString("token", "t");
     const start = performance.now();
     await openDashboard();
-    expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(1);
-    await waitFor(
-      () => expect(screen.getAllByRole("tabpanel", { hidden: true })).toHaveLength(4),
-      LAZY,
-    );
+    const panels = () => screen.getAllByRole("tabpanel", { hidden: true }).length;
+    expect(panels()).toBe(1);
+    const counts: number[] = [];
+    const watch = new MutationObserver(() => {
+      if (counts.at(-1) !== panels()) counts.push(panels());
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    await waitFor(() => expect(panels()).toBe(4), LAZY);
+    watch.disconnect();
     expect(performance.now() - start).toBeGreaterThanOrEqual(OTHER_TABS_AFTER_MS);
+    expect(counts).toEqual([2, 3, 4]);
   });
 
   it("draws the other tabs at once when one of them is picked", async () => {

@@ -15,7 +15,7 @@ import { firstScreenDrawn } from "../navigation/firstScreen";
 import { lazyScreen } from "../navigation/lazyScreen";
 import { usePageShown } from "../navigation/NavigatorView";
 import { useInstance, useObservable } from "../platform/observable";
-import { whenIdle } from "../platform/timers";
+import { nextTask, whenIdle } from "../platform/timers";
 import { DashXContext } from "./dashboardContext";
 import { HOME_TAB, HomeScreen } from "./HomeScreen";
 
@@ -34,6 +34,7 @@ const SettingsScreen = lazyScreen(() => import("./SettingsScreen").then((m) => m
  * or at once when the retailer picks one of them. Each then starts its own loading.
  */
 export const OTHER_TABS_AFTER_MS = 1000;
+const TAB_COUNT = 4;
 
 /** Fetches the other tabs' code; a failure is retried by the tab when it is drawn. */
 export function preloadTabs(): Promise<unknown> {
@@ -48,7 +49,9 @@ export function DashBoardScreen() {
   const dashX = useInstance(() => new DashX());
   /** The user type once the sign-in check has been read; the tabs appear then. */
   const [type, setType] = useState<string | null>(null);
-  const [allTabs, setAllTabs] = useState(false);
+  /** How many tabs are drawn, from the left: the home tab alone at first. */
+  const [drawn, setDrawn] = useState(1);
+  const allTabs = drawn === TAB_COUNT;
   const currentIndex = useObservable(dashX.currentIndex);
   const userType = useObservable(dashX.userType);
 
@@ -60,7 +63,8 @@ export function DashBoardScreen() {
       const type = String(await helper.getUserType());
       if (!live) return;
       dashX.setUserType(type);
-      setType(type);
+      // The home tab's first drawing is the largest: drawn in slices, not in one long task.
+      startTransition(() => setType(type));
       if (!signedIn) openLoginOnTop();
     })();
     return () => {
@@ -69,7 +73,7 @@ export function DashBoardScreen() {
   }, [dashX, helper]);
 
   const wanted = type !== null && currentIndex !== HOME_TAB;
-  if (wanted && !allTabs) setAllTabs(true);
+  if (wanted && !allTabs) setDrawn(TAB_COUNT);
   // A tab never shown yet has no scroll position to keep: it is laid out when first shown, not
   // while the home tab is the one in view.
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
@@ -77,6 +81,10 @@ export function DashBoardScreen() {
   const shown = usePageShown();
   useEffect(() => {
     if (type === null || allTabs) return;
+    // Each further tab in a drawing of its own, right after the one before: no single task draws
+    // them all.
+    if (drawn > 1)
+      return nextTask(() => startTransition(() => setDrawn((n) => Math.min(n + 1, TAB_COUNT))));
     let live = true;
     let cancel = () => {};
     const later = () => {
@@ -85,7 +93,7 @@ export function DashBoardScreen() {
         if (!shown()) return later();
         void preloadTabs().then(() => {
           // Drawn in slices, so the home tab stays responsive meanwhile.
-          if (live) startTransition(() => setAllTabs(true));
+          if (live) startTransition(() => setDrawn((n) => Math.max(n, 2)));
         });
       }, OTHER_TABS_AFTER_MS);
     };
@@ -94,32 +102,26 @@ export function DashBoardScreen() {
       live = false;
       cancel();
     };
-  }, [type, allTabs, shown]);
+  }, [type, allTabs, drawn, shown]);
   useEffect(() => {
     if (allTabs) firstScreenDrawn();
   }, [allTabs]);
 
-  // The same elements from one drawing to the next, so a tab switch redraws no tab.
-  const tabs = useMemo<ReactElement[]>(
+  // The same elements from one drawing to the next, so a tab switch or a further tab redraws no
+  // tab already drawn.
+  const every = useMemo<ReactElement[]>(
     () =>
       type === null
         ? []
         : [
             <HomeScreen key="home" dashX={dashX} />,
-            ...(allTabs
-              ? [
-                  type === "tv" ? (
-                    <TvUsersListScreen key="users" />
-                  ) : (
-                    <UsersListScreen key="users" />
-                  ),
-                  <QrScreen key="qr" userType={type} />,
-                  <SettingsScreen key="settings" />,
-                ]
-              : []),
+            type === "tv" ? <TvUsersListScreen key="users" /> : <UsersListScreen key="users" />,
+            <QrScreen key="qr" userType={type} />,
+            <SettingsScreen key="settings" />,
           ],
-    [type, allTabs, dashX],
+    [type, dashX],
   );
+  const tabs = every.slice(0, drawn);
 
   const setIndex = (i: number) => dashX.setIndex(i);
   const tv = userType === "tv";

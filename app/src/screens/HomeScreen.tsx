@@ -41,6 +41,7 @@ import { ApiProvider } from "../utilities/ApiProvider";
 import { useNetworkCheck } from "./Networkcheck";
 import { FitLine } from "./widgets/FitLine";
 import { HomeSlider } from "./widgets/HomeSlider";
+import { NextFrame } from "./widgets/NextFrame";
 
 export const HOME_TAB = 0;
 export const FAILED_ALBUM = "Failed to load album";
@@ -475,38 +476,45 @@ function Body({
   return (
     <Box sx={{ pb: 3 }}>
       <HomeSlider items={items} onOpenVideo={onOpenVideo} />
-      <SupportBlock />
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "15px", mt: 1.5 }}>
-        <Counter
-          label="TODAYS ACTIVATION"
-          value={regToday}
-          icon={<VerifiedUser />}
-          onTap={() => void navigator.pushNamed("/dailyactivation")}
-        />
-        <Counter
-          label="TOTAL USERS"
-          value={countText(devices?.totalDevices)}
-          icon={<VerifiedUser />}
-          onTap={() => state.dashX.setIndex(1)}
-        />
-        <Counter
-          label="Active Users"
-          value={countText(devices?.availableDevice)}
-          icon={<GroupAdd />}
-        />
-        <Counter
-          label="PACKAGE RECEIVED"
-          value={countText(packages?.totalReceived)}
-          icon={<DownloadDone />}
-          onTap={() => void navigator.pushNamed("/packagehistory")}
-        />
-        <Counter
-          label="PACKAGE LEFT"
-          value={countText(packages?.totalAvailable)}
-          icon={<ListIcon />}
-        />
-        <RetailerCode ctrl={state.ctrl} />
-      </Box>
+      {/* The body top down, each part in a drawing after the one above it: no single long task. */}
+      <NextFrame>
+        <SupportBlock />
+        <NextFrame>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "15px", mt: 1.5 }}>
+            <Counter
+              label="TODAYS ACTIVATION"
+              value={regToday}
+              icon={<VerifiedUser />}
+              onTap={() => void navigator.pushNamed("/dailyactivation")}
+            />
+            <Counter
+              label="TOTAL USERS"
+              value={countText(devices?.totalDevices)}
+              icon={<VerifiedUser />}
+              onTap={() => state.dashX.setIndex(1)}
+            />
+            <Counter
+              label="Active Users"
+              value={countText(devices?.availableDevice)}
+              icon={<GroupAdd />}
+            />
+            <Counter
+              label="PACKAGE RECEIVED"
+              value={countText(packages?.totalReceived)}
+              icon={<DownloadDone />}
+              onTap={() => void navigator.pushNamed("/packagehistory")}
+            />
+            <Counter
+              label="PACKAGE LEFT"
+              value={countText(packages?.totalAvailable)}
+              icon={<ListIcon />}
+            />
+            <NextFrame>
+              <RetailerCode ctrl={state.ctrl} />
+            </NextFrame>
+          </Box>
+        </NextFrame>
+      </NextFrame>
     </Box>
   );
 }

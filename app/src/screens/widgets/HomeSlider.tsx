@@ -10,7 +10,7 @@ import type { EmblaCarouselType } from "embla-carousel";
 import type { Carouseldata } from "../../models/Carouseldata";
 import { useReducedMotion } from "../../platform/motion";
 import { NetImage } from "../../platform/NetImage";
-import { after } from "../../platform/timers";
+import { after, nextTask } from "../../platform/timers";
 
 export const SLIDER_TURN_MS = 4000;
 /**
@@ -156,11 +156,17 @@ export function HomeSlider({
   onOpenVideo: (link: string) => void;
 }) {
   const reducedMotion = useReducedMotion();
-  const [viewport, api] = useEmblaCarousel({
+  const [emblaViewport, api] = useEmblaCarousel({
     loop: true,
     duration: SLIDER_SCROLL_DURATION,
     startIndex: 0,
   });
+  // The carousel measures its slides as it starts, which forces a layout: it starts in a task of
+  // its own, after the one that drew the slider and the rest of the home tab.
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (viewport) return nextTask(() => emblaViewport(viewport));
+  }, [viewport, emblaViewport]);
   const scaleNodes = useRef<HTMLElement[]>([]);
   const [paused, setPaused] = useState<boolean | null>(null);
   const [touched, setTouched] = useState(false);
@@ -218,7 +224,7 @@ export function HomeSlider({
       sx={{ position: "relative", width: "97%", mx: "auto" }}
     >
       <Box
-        ref={viewport}
+        ref={setViewport}
         onPointerDown={() => setTouched(true)}
         onPointerUp={() => setTouched(false)}
         onPointerCancel={() => setTouched(false)}
