@@ -173,7 +173,9 @@ test.describe("reports tab", () => {
     await expect.poll(stored).toBe("true");
     // A new dashboard starts unchecked whatever is stored.
     await page.reload();
-    await page.clock.runFor(4000);
+    // The splash's timer must exist before the clock runs past it.
+    await expect.poll(() => stackDepth(page)).toBe(1);
+    await page.clock.runFor(4100);
     await page.getByRole("button", { name: "Reports" }).click();
     await expect(page.getByRole("checkbox", { name: "Debug Mode" })).not.toBeChecked();
     expect(await stored()).toBe("true");
