@@ -5,7 +5,7 @@
 //   npm run bench:search -w server -- --db FILE
 import autocannon from "autocannon";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { closeSync, existsSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../src/app.js";
@@ -192,6 +192,11 @@ async function seeded(customers: number): Promise<string> {
     password,
   });
   db.close();
+  // The seed writes without syncs; flushed here, the kernel's writeback of it stays out of the
+  // first kinds' figures.
+  const fd = openSync(dbPath, "r+");
+  fsyncSync(fd);
+  closeSync(fd);
   console.log(
     `\n== ${customers.toLocaleString("en")} customers for one retailer, ${others.toLocaleString("en")} for 50 others ==`,
   );
