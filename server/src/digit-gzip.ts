@@ -69,16 +69,6 @@ if (Math.max(...LITERAL_LENGTHS) > 15 || Math.max(...LENGTH_CODE_LENGTHS) > 7)
 const LENGTH_CODES = canonicalCodes(LENGTH_CODE_LENGTHS);
 const LIT_LEN = Uint8Array.from(LITERAL_LENGTHS);
 const LIT_CODE = Uint16Array.from(LITERAL_CODES);
-// Two bytes a step, from a table of every pair (at most 30 bits each): half the steps of one
-// byte at a time, and digit pairs are few enough to stay in the cache.
-const PAIR_LEN = new Uint8Array(1 << 16);
-const PAIR_CODE = new Uint32Array(1 << 16);
-for (let pair = 0; pair < 1 << 16; pair++) {
-  const [a, b] = [pair & 0xff, pair >>> 8];
-  PAIR_LEN[pair] = LIT_LEN[a]! + LIT_LEN[b]!;
-  PAIR_CODE[pair] = (LIT_CODE[a]! | (LIT_CODE[b]! << LIT_LEN[a]!)) >>> 0;
-}
-
 /** The bits of a dynamic block's header: the same for every body. */
 const HEADER = (() => {
   const bits: [number, number][] = [
@@ -181,7 +171,7 @@ export function gzipDigits(body: Uint8Array, lists: readonly ByteListSpan[] = []
   return packed;
 }
 
-/** Codes body[from, to) two bytes a step. */
+/** Codes body[from, to) a byte a step: outside the byte lists, a body holds a few dozen. */
 function codeText(
   out: Buffer,
   start: number,
@@ -191,30 +181,7 @@ function codeText(
   to: number,
 ): number {
   let o = start;
-  // Bits not yet written, lowest first: `n` of them in `acc`, always fewer than 32.
-  let acc = state[0]!;
-  let n = state[1]!;
-  const even = from + ((to - from) & ~1);
-  for (let i = from; i < even; i += 2) {
-    const pair = body[i]! | (body[i + 1]! << 8);
-    const width = PAIR_LEN[pair]!;
-    const code = PAIR_CODE[pair]!;
-    acc |= code << n;
-    if (n + width < 32) n += width;
-    else {
-      out[o] = acc & 0xff;
-      out[o + 1] = (acc >>> 8) & 0xff;
-      out[o + 2] = (acc >>> 16) & 0xff;
-      out[o + 3] = acc >>> 24;
-      o += 4;
-      // n > 0 here, as no code is 32 bits wide.
-      acc = code >>> (32 - n);
-      n += width - 32;
-    }
-  }
-  state[0] = acc;
-  state[1] = n;
-  if (even < to) o = put(out, o, state, LIT_CODE[body[even]!]!, LIT_LEN[body[even]!]!);
+  for (let i = from; i < to; i++) o = put(out, o, state, LIT_CODE[body[i]!]!, LIT_LEN[body[i]!]!);
   return o;
 }
 
