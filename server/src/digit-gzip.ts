@@ -102,7 +102,7 @@ for (let b = 0; b < 256; b++) {
       code |= LIT_CODE[ch.charCodeAt(0)]! << width;
       width += LIT_LEN[ch.charCodeAt(0)]!;
     }
-    if (width > 31) throw new Error("a list member's code is wider than 31 bits");
+    if (width > 24) throw new Error("a list member's code is wider than 24 bits");
     lens[k]![b] = width;
     codes[k]![b] = code >>> 0;
   });
@@ -185,28 +185,28 @@ function codeText(
   return o;
 }
 
-/** Codes the text of a byte list ("1,22,255") from its bytes, a member a step. */
+/**
+ * Codes the text of a byte list ("1,22,255") from its bytes, a member a step. Fewer than 8 bits
+ * stay pending between steps, so each step writes its whole word and moves on by the bytes it
+ * filled: no branch on the random digits' widths for the processor to mispredict.
+ */
 function codeList(out: Buffer, start: number, state: Int32Array, bytes: Uint8Array): number {
   if (bytes.length === 0) return start;
   let o = start;
   let acc = state[0]!;
   let n = state[1]!;
+  for (; n >= 8; n -= 8, acc >>>= 8) out[o++] = acc & 0xff;
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
   const last = bytes.length - 1;
   for (let i = 0; i < last; i++) {
     const b = bytes[i]!;
-    const width = MEMBER_LEN[b]!;
-    const code = MEMBER_CODE[b]!;
-    acc |= code << n;
-    if (n + width < 32) n += width;
-    else {
-      out[o] = acc & 0xff;
-      out[o + 1] = (acc >>> 8) & 0xff;
-      out[o + 2] = (acc >>> 16) & 0xff;
-      out[o + 3] = acc >>> 24;
-      o += 4;
-      acc = code >>> (32 - n);
-      n += width - 32;
-    }
+    acc |= MEMBER_CODE[b]! << n;
+    n += MEMBER_LEN[b]!;
+    view.setInt32(o, acc, true);
+    const whole = n & ~7;
+    o += whole >>> 3;
+    acc >>>= whole;
+    n -= whole;
   }
   state[0] = acc;
   state[1] = n;

@@ -42,26 +42,27 @@ const HEAD = Buffer.from('{"data":[{"type":"Buffer","data":[');
 const MIDDLE = Buffer.from(']},{"type":"Buffer","data":[');
 const TAIL = Buffer.from("]}]}");
 
-// Each byte's decimal digits followed by a comma, in 4-byte slots: joining a page-sized cipher
-// with Array.prototype.join took most of the time spent sealing it.
-const DIGITS = new Uint8Array(256 * 4);
+// Each byte's decimal digits followed by a comma as one little-endian word, written whole:
+// joining a page-sized cipher with Array.prototype.join took most of the time spent sealing
+// it, and writing the slot a byte at a time twice what one word costs.
+const DIGITS = new Uint32Array(256);
 const WIDTH = new Uint8Array(256);
 for (let b = 0; b < 256; b++) {
   const text = `${b},`;
   WIDTH[b] = text.length;
-  for (let i = 0; i < text.length; i++) DIGITS[b * 4 + i] = text.charCodeAt(i);
+  for (let i = 0; i < text.length; i++) DIGITS[b] |= text.charCodeAt(i) << (8 * i);
 }
 
-/** Writes `bytes` as the text of a JSON number array without its brackets ("1,22,255"); returns the end. */
+/**
+ * Writes `bytes` as the text of a JSON number array without its brackets ("1,22,255"); returns
+ * the end. Each byte writes a whole 4-byte slot, so `out` needs 4 bytes past the last one's.
+ */
 export function writeByteList(out: Uint8Array, at: number, bytes: Uint8Array): number {
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
   let o = at;
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i]!;
-    const s = b * 4;
-    out[o] = DIGITS[s]!;
-    out[o + 1] = DIGITS[s + 1]!;
-    out[o + 2] = DIGITS[s + 2]!;
-    out[o + 3] = DIGITS[s + 3]!;
+    view.setUint32(o, DIGITS[b]!, true);
     o += WIDTH[b]!;
   }
   // The last byte's comma is not part of the list.

@@ -1,16 +1,100 @@
 import type { Statement } from "better-sqlite3";
-import type { DB } from "./db/db.js";
+import { limitBy, type DB } from "./db/db.js";
 import type { Criteria } from "./criteria.js";
 import type { CustomerRow, InstallmentRow, OwnerInfo } from "./records.js";
 import { DUE_DAY_MS, NO_PREVIOUS_DAY } from "./db/migrations.js";
 
 /** Every customer column the records need, in one place so list and single reads agree. */
-export const CUSTOMER_COLUMNS = `c.rowid AS rowid, c.id, c.retailer_id, c.kind, c.name, c.phone, c.email, c.fcm_token,
-  c.created_ms, c.updated_ms, c.build_version, c.manufacturer, c.model, c.last_contacted_ms, c.sdk_level,
-  c.profile_key, c.adhaar_front_key, c.adhaar_back_key, c.updated_location, c.updated_phone,
-  c.updated_calling_list, c.warning_audio_link, c.is_free, c.locked, c.emi_end, c.loan_id, c.functions,
-  c.blocked_apps, c.signature_image, c.rmm_status, c.datafetch_remaining, c.type, c.frp_account, c.is_active,
-  c.deleted_ms, c.notes, c.registration_code`;
+export const CUSTOMER_KEYS = [
+  "rowid",
+  "id",
+  "retailer_id",
+  "kind",
+  "name",
+  "phone",
+  "email",
+  "fcm_token",
+  "created_ms",
+  "updated_ms",
+  "build_version",
+  "manufacturer",
+  "model",
+  "last_contacted_ms",
+  "sdk_level",
+  "profile_key",
+  "adhaar_front_key",
+  "adhaar_back_key",
+  "updated_location",
+  "updated_phone",
+  "updated_calling_list",
+  "warning_audio_link",
+  "is_free",
+  "locked",
+  "emi_end",
+  "loan_id",
+  "functions",
+  "blocked_apps",
+  "signature_image",
+  "rmm_status",
+  "datafetch_remaining",
+  "type",
+  "frp_account",
+  "is_active",
+  "deleted_ms",
+  "notes",
+  "registration_code",
+] as const satisfies readonly (keyof CustomerRow)[];
+
+export const CUSTOMER_COLUMNS = CUSTOMER_KEYS.map((k) =>
+  k === "rowid" ? "c.rowid AS rowid" : `c.${k}`,
+).join(", ");
+
+/**
+ * A customer row read as an array, in CUSTOMER_KEYS order. better-sqlite3 builds row objects a
+ * key at a time, which cost as much as reading the page itself; one literal gives every row
+ * the same shape at once.
+ */
+export function customerRow(v: unknown[]): CustomerRow {
+  return {
+    rowid: v[0],
+    id: v[1],
+    retailer_id: v[2],
+    kind: v[3],
+    name: v[4],
+    phone: v[5],
+    email: v[6],
+    fcm_token: v[7],
+    created_ms: v[8],
+    updated_ms: v[9],
+    build_version: v[10],
+    manufacturer: v[11],
+    model: v[12],
+    last_contacted_ms: v[13],
+    sdk_level: v[14],
+    profile_key: v[15],
+    adhaar_front_key: v[16],
+    adhaar_back_key: v[17],
+    updated_location: v[18],
+    updated_phone: v[19],
+    updated_calling_list: v[20],
+    warning_audio_link: v[21],
+    is_free: v[22],
+    locked: v[23],
+    emi_end: v[24],
+    loan_id: v[25],
+    functions: v[26],
+    blocked_apps: v[27],
+    signature_image: v[28],
+    rmm_status: v[29],
+    datafetch_remaining: v[30],
+    type: v[31],
+    frp_account: v[32],
+    is_active: v[33],
+    deleted_ms: v[34],
+    notes: v[35],
+    registration_code: v[36],
+  } as CustomerRow;
+}
 
 /** Escapes LIKE's own wildcards so a "%" or "_" in the search matches itself. */
 export function likePattern(text: string): string {
@@ -217,8 +301,11 @@ export class Queries {
     const dir = c.sort === -1 ? "DESC" : "ASC";
     const from = `FROM customers c ${index} WHERE ${where.join(" AND ")}`;
     const rows = this.stmt(
-      `SELECT ${CUSTOMER_COLUMNS} ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @limit OFFSET @skip`,
-    ).all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit }) as CustomerRow[];
+      `SELECT ${CUSTOMER_COLUMNS} ${from} ORDER BY c.created_ms ${dir}, c.rowid ${dir} ${limitBy("limit", "skip")}`,
+    )
+      .raw()
+      .all({ ...params, limit: c.limit, skip: (c.page - 1) * c.limit })
+      .map((v) => customerRow(v as unknown[]));
 
     if (text.length === 0 && !ranged) return { rows, total: this.listSize(retailerId, c) };
     if (text.length === 0 && c.dateType === "all" && !where.includes("0"))
@@ -279,11 +366,11 @@ export class Queries {
     // Customers whose plan lies outside the range are passed on the index; the rest are
     // probed, at most `walk` of them.
     const candidates = `SELECT c.rowid, c.created_ms FROM customers c ${index} WHERE ${where} AND ${span.join(" AND ")}
-      ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @walk`;
+      ORDER BY c.created_ms ${dir}, c.rowid ${dir} ${limitBy("walk")}`;
     const ids = this.stmt(
       `SELECT x.rowid FROM (${candidates}) x
        WHERE EXISTS (SELECT 1 FROM installments i WHERE i.customer_rowid = x.rowid AND ${due.join(" AND ")})
-       ORDER BY x.created_ms ${dir}, x.rowid ${dir} LIMIT @limit OFFSET @skip`,
+       ORDER BY x.created_ms ${dir}, x.rowid ${dir} ${limitBy("limit", "skip")}`,
     )
       .pluck()
       .all({ ...params, walk, limit: c.limit, skip: reach - c.limit }) as number[];
@@ -458,7 +545,7 @@ export class Queries {
       // Rows come over in growing chunks: stepping a statement row by row from here costs
       // three times as much, and the skipped start of each chunk is only stepped in SQLite.
       const chunk = this.stmt(
-        `SELECT c.rowid FROM customers c ${index} WHERE ${where} ORDER BY c.created_ms ${dir}, c.rowid ${dir} LIMIT @n OFFSET @at`,
+        `SELECT c.rowid FROM customers c ${index} WHERE ${where} ORDER BY c.created_ms ${dir}, c.rowid ${dir} ${limitBy("n", "at")}`,
       ).pluck();
       for (let at = 0, n = 1024; page.length < c.limit; at += n, n *= 2) {
         const rows = chunk.all({ ...params, n, at }) as number[];
@@ -499,16 +586,22 @@ export class Queries {
     if (ids.length === 0) return [];
     const rows = this.stmt(
       `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.rowid IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(ids)) as CustomerRow[];
+    )
+      .raw()
+      .all(JSON.stringify(ids))
+      .map((v) => customerRow(v as unknown[]));
     const byId = new Map(rows.map((row) => [row.rowid, row]));
     return ids.map((id) => byId.get(id)!);
   }
 
   /** The customer, only when it belongs to this retailer. */
   customer(id: string, retailerId: string): CustomerRow | undefined {
-    return this.stmt(
+    const v = this.stmt(
       `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = ? AND c.retailer_id = ?`,
-    ).get(id, retailerId) as CustomerRow | undefined;
+    )
+      .raw()
+      .get(id, retailerId) as unknown[] | undefined;
+    return v && customerRow(v);
   }
 
   installments(rowids: number[]): Map<number, InstallmentRow[]> {

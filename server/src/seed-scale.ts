@@ -1,5 +1,5 @@
 // Volume for benchmarks: one large retailer plus many small ones, in the demo's shape.
-import type { DB } from "./db/db.js";
+import { forgetValueSamples, type DB } from "./db/db.js";
 import {
   FILL_CREATED_DAYS,
   FILL_DUE_DAYS,
@@ -138,5 +138,6 @@ export async function seedScale(
   db.pragma(`journal_mode = ${journal}`);
   db.pragma(`synchronous = ${sync}`);
   db.pragma("optimize");
+  forgetValueSamples(db);
   return { retailerId: ids[0]!, times: { loadMs: t1 - t0, indexMs: performance.now() - t1 } };
 }

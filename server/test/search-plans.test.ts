@@ -5,11 +5,12 @@ import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from "vitest";
 import { parseCriteria } from "../src/criteria.js";
 import { migrate, openWriter, type DB } from "../src/db/db.js";
 import { MIGRATIONS } from "../src/db/migrations.js";
-import { Queries, type PlanTuning } from "../src/queries.js";
+import { CUSTOMER_KEYS, Queries, customerRow, type PlanTuning } from "../src/queries.js";
+import type { CustomerRow } from "../src/records.js";
 import { plan, rng } from "../src/seed.js";
 import { CustomerWriter, defaultFunctions } from "../src/store.js";
 
@@ -459,6 +460,8 @@ it("the search's migration runs on a database of the version before it", () => {
       .pluck()
       .all();
     expect(unmeasured).toEqual([]);
+    // Value samples would make every statement on the retailer's id compile again per run.
+    expect(old.prepare(`SELECT COUNT(*) FROM sqlite_stat4`).pluck().get()).toBe(0);
     const q = new Queries(old, true);
     for (const query of [
       { search: "Ramesh" },
@@ -484,3 +487,35 @@ function openOld(path: string): DB {
   }
   return file;
 }
+
+it("a customer row read as an array keeps every column under its own name", () => {
+  // Each column's value is its own name, so a value under a neighbour's key shows.
+  expect(customerRow([...CUSTOMER_KEYS])).toEqual(
+    Object.fromEntries(CUSTOMER_KEYS.map((k) => [k, k])),
+  );
+  expectTypeOf<Exclude<keyof CustomerRow, (typeof CUSTOMER_KEYS)[number]>>().toEqualTypeOf<never>();
+});
+
+it("a database already current drops the value samples a full ANALYZE left, and keeps its averages", () => {
+  const path = join(dir, "sampled.db");
+  const file = openWriter(path);
+  file
+    .prepare(
+      `INSERT INTO accounts (id, username, role, type, created_ms) VALUES (?, ?, 'retailer', 'phone', ?)`,
+    )
+    .run(BIG, "sampled", NOW);
+  file.exec("ANALYZE");
+  const samples = () => file.prepare(`SELECT COUNT(*) FROM sqlite_stat4`).pluck().get();
+  expect(samples()).toBeGreaterThan(0);
+  const averages = file.prepare(`SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY 1, 2`).all();
+  file.close();
+  const reopened = openWriter(path);
+  try {
+    expect(reopened.prepare(`SELECT COUNT(*) FROM sqlite_stat4`).pluck().get()).toBe(0);
+    expect(reopened.prepare(`SELECT tbl, idx, stat FROM sqlite_stat1 ORDER BY 1, 2`).all()).toEqual(
+      averages,
+    );
+  } finally {
+    reopened.close();
+  }
+});

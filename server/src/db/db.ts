@@ -42,6 +42,7 @@ export function migrate(db: DB): void {
     })();
   }
   if (current < MIGRATIONS.length) restoreStatistics(db);
+  forgetValueSamples(db);
 }
 
 /**
@@ -65,4 +66,30 @@ export function restoreStatistics(db: DB): void {
     .pluck()
     .all() as string[];
   for (const t of tables) db.exec(`ANALYZE "${t.replaceAll('"', '""')}"`);
+}
+
+/**
+ * A full ANALYZE here also keeps samples of index values (sqlite_stat4). With them the planner
+ * judges a comparison by the value bound to it, so every statement comparing an indexed column
+ * with a parameter, the retailer's own id in nearly every search, was compiled again on each
+ * run: at a million customers that cost a plain page a third of its time. The searches pin
+ * their indexes, so the samples bought no better plan; the per-index averages stay.
+ */
+export function forgetValueSamples(db: DB): void {
+  const kept = db
+    .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat4'`)
+    .get();
+  if (!kept || !db.prepare(`SELECT 1 FROM sqlite_stat4 LIMIT 1`).get()) return;
+  db.exec(`DELETE FROM sqlite_stat4`);
+  // Statistics are read when a connection opens; this one reads them again now.
+  db.exec(`ANALYZE sqlite_schema`);
+}
+
+/**
+ * `LIMIT @limit OFFSET @skip` for named parameters. Given a bare parameter as its LIMIT,
+ * SQLite plans for the value bound and compiles the statement again on every run; as an
+ * expression the statement is compiled once.
+ */
+export function limitBy(limit: string, offset?: string): string {
+  return `LIMIT @${limit} + 0${offset ? ` OFFSET @${offset}` : ""}`;
 }

@@ -11,6 +11,7 @@ import {
   text,
   type Context,
 } from "../http.js";
+import { limitBy } from "../db/db.js";
 import { likePattern } from "../queries.js";
 import { brandingRecord, iso, pictureUrl, type BrandingRow } from "../records.js";
 
@@ -197,7 +198,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
       .prepare(
         `SELECT t.rowid AS rowid, t.id, t.name, t.from_id, t.financer_id, t.is_active, t.deleted_ms,
            COUNT(*) AS n, MAX(c.created_ms) AS latest
-         ${match} GROUP BY t.rowid ORDER BY latest ${dir}, t.rowid ${dir} LIMIT @limit OFFSET @skip`,
+         ${match} GROUP BY t.rowid ORDER BY latest ${dir}, t.rowid ${dir} ${limitBy("limit", "skip")}`,
       )
       .all({ ...params, limit, skip: (page - 1) * limit }) as {
       rowid: number;
@@ -317,7 +318,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`).get(params) as { n: number }
     ).n;
     const rows = ctx.db
-      .prepare(`${filtered} ORDER BY created_ms ${dir}, rowid ${dir} LIMIT @limit OFFSET @skip`)
+      .prepare(`${filtered} ORDER BY created_ms ${dir}, rowid ${dir} ${limitBy("limit", "skip")}`)
       .all({ ...params, limit, skip: (page - 1) * limit }) as {
       id: string;
       from_id: string;
