@@ -3,7 +3,8 @@ const bumpGeneration = (row: "old" | "new") =>
   `INSERT INTO list_generations VALUES (${row}.retailer_id, 1) ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;`;
 
 /**
- * The text of a customer's `scope` column in the trigram table: three-character words from the
+ * The text of a customer's `scope` column in the trigram table until the table was keyed by
+ * retailer and status instead (see ftsRowid): three-character words from the
  * private-use plane, one for the retailer, one for the retailer and status, one more when
  * blocked. Each is a single trigram, so a search ANDs one short doclist instead of testing every
  * match against the customer's retailer. `n` is the retailer's number in search_scopes; two
