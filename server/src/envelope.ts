@@ -50,7 +50,7 @@ const WIDTH = new Uint8Array(256);
 for (let b = 0; b < 256; b++) {
   const text = `${b},`;
   WIDTH[b] = text.length;
-  for (let i = 0; i < text.length; i++) DIGITS[b] |= text.charCodeAt(i) << (8 * i);
+  for (let i = 0; i < text.length; i++) DIGITS[b] = DIGITS[b]! | (text.charCodeAt(i) << (8 * i));
 }
 
 /**

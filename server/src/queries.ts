@@ -2,7 +2,12 @@ import type { Statement } from "better-sqlite3";
 import { limitBy, type DB } from "./db/db.js";
 import type { Criteria } from "./criteria.js";
 import type { CustomerRow, InstallmentRow, OwnerInfo } from "./records.js";
-import { DUE_DAY_MS, NO_PREVIOUS_DAY } from "./db/migrations.js";
+import {
+  DUE_DAY_MS,
+  FTS_RETAILER_SHIFT,
+  FTS_STATUS_SHIFT,
+  NO_PREVIOUS_DAY,
+} from "./db/migrations.js";
 
 /** Every customer column the records need, in one place so list and single reads agree. */
 export const CUSTOMER_KEYS = [
@@ -134,16 +139,32 @@ export interface SearchResult {
   total: number;
 }
 
-/** A scope word of the trigram table for the retailer numbered `n` (see the migrations). */
-function scopeWord(n: number, kind: number): string {
-  return `"${String.fromCharCode(0xe000 + (n % 6400), 0xe000 + (Math.floor(n / 6400) % 6400), 0xe000 + kind)}"`;
-}
-
-/** The trigram query for a text among one retailer's customers of the list's status. */
-export function scopedMatch(text: string, n: number, c: Criteria): string {
-  const status = scopeWord(n, c.filter === "ACTIVE" ? 1 : c.filter === "SURRENDERED" ? 2 : 0);
-  const blocked = c.blocked ? ` AND scope : ${scopeWord(n, 3)}` : "";
-  return `{name phone} : ${ftsPhrase(text)} AND scope : ${status}${blocked}`;
+/**
+ * The customer rowids of a text's matches among one retailer's customers of the list's status:
+ * the statuses the list shows are one or two ranges of the trigram table's rowids (see
+ * ftsRowid in the migrations). Binds `@q` (the text's query) and `@n` (the retailer's number).
+ */
+export function ftsMatches(c: Criteria): string {
+  const codes = [0, 1, 2, 3].filter(
+    (s) =>
+      (c.filter !== "ACTIVE" || s < 2) &&
+      (c.filter !== "SURRENDERED" || s >= 2) &&
+      (!c.blocked || s % 2 === 1),
+  );
+  const ranges: [number, number][] = [];
+  for (const s of codes) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === s - 1) last[1] = s;
+    else ranges.push([s, s]);
+  }
+  const base = `(@n << ${FTS_RETAILER_SHIFT})`;
+  return ranges
+    .map(
+      ([from, to]) =>
+        `SELECT rowid & ${2 ** FTS_STATUS_SHIFT - 1} AS id FROM customers_fts WHERE customers_fts MATCH @q
+         AND rowid BETWEEN ${base} + (${from} << ${FTS_STATUS_SHIFT}) AND ${base} + (${to + 1} << ${FTS_STATUS_SHIFT}) - 1`,
+    )
+    .join(" UNION ALL ");
 }
 
 /**
@@ -242,24 +263,26 @@ export class Queries {
         .get(retailerId) as number | undefined;
       if (scope === undefined) where.push("0");
       else {
-        params.q = scopedMatch(text, scope, c);
+        params.q = ftsPhrase(text);
+        params.n = scope;
+        const matches = ftsMatches(c);
         if (!ranged) {
           // The trigram table alone finds the retailer's matches of this status.
           return this.fromMatches(
             k,
-            `SELECT json_group_array(rowid) FROM customers_fts WHERE customers_fts MATCH @q`,
+            `SELECT json_group_array(id) FROM (${matches})`,
             index,
             where.join(" AND "),
             params,
             c,
           );
         }
-        where.push("c.rowid IN (SELECT rowid FROM customers_fts WHERE customers_fts MATCH @q)");
+        where.push(`c.rowid IN (${matches})`);
         countIndex = "INDEXED BY customers_scope";
-        const hits = this.count(
-          `SELECT COUNT(*) AS n FROM customers_fts WHERE customers_fts MATCH ?`,
-          params.q,
-        );
+        const hits = this.count(`SELECT COUNT(*) AS n FROM (${matches})`, {
+          q: params.q,
+          n: scope,
+        });
         if (hits <= this.tuning.fewMatches) index = "NOT INDEXED";
       }
     } else if (text.length > 0) {

@@ -3,7 +3,8 @@ const bumpGeneration = (row: "old" | "new") =>
   `INSERT INTO list_generations VALUES (${row}.retailer_id, 1) ON CONFLICT (retailer_id) DO UPDATE SET n = n + 1;`;
 
 /**
- * The text of a customer's `scope` column in the trigram table: three-character words from the
+ * The text of a customer's `scope` column in the trigram table until the table was keyed by
+ * retailer and status instead (see ftsRowid): three-character words from the
  * private-use plane, one for the retailer, one for the retailer and status, one more when
  * blocked. Each is a single trigram, so a search ANDs one short doclist instead of testing every
  * match against the customer's retailer. `n` is the retailer's number in search_scopes; two
@@ -21,14 +22,41 @@ const addScope = (row: "new") =>
 const indexCustomer = (row: "new") =>
   `INSERT INTO customers_fts (rowid, name, phone, scope) VALUES (${row}.rowid, ${row}.name, ${row}.phone, ${scopeOf(row)});`;
 
-/** Fills the trigram table from the customers, for a migration or after a bulk load. */
-export const FILL_SEARCH = `
+/** The trigram table of scope words as one migration filled it; the next rebuilds it. */
+const FILL_SCOPED_SEARCH = `
   INSERT OR IGNORE INTO search_scopes (retailer_id, n)
     SELECT retailer_id, (SELECT COALESCE(MAX(n), 0) FROM search_scopes) + row_number() OVER (ORDER BY retailer_id)
     FROM (SELECT DISTINCT retailer_id FROM customers WHERE retailer_id NOT IN (SELECT retailer_id FROM search_scopes));
   INSERT INTO customers_fts (customers_fts) VALUES ('delete-all');
   INSERT INTO customers_fts (rowid, name, phone, scope)
     SELECT c.rowid, c.name, c.phone, ${scopeText("c", "s.n")} FROM customers c JOIN search_scopes s USING (retailer_id);`;
+
+/**
+ * Where a customer lies in the trigram table: its retailer's number (search_scopes), its status
+ * (surrendered, then locked) and its own rowid, in bits 34 and up, 32-33 and 0-31. Each
+ * retailer's customers of a status are then one range of rowids, and a search reads only its
+ * range of a text's doclist: where a retailer holds most of the file, intersecting the text
+ * with a word naming the retailer sought in a doclist of every one of its customers per match.
+ * Customer rowids stay below 2^32 (four billion customers) for the bits not to overlap.
+ */
+export const FTS_STATUS_SHIFT = 32;
+export const FTS_RETAILER_SHIFT = 34;
+const ftsRowid = (row: string, n: string) =>
+  `((${n}) << ${FTS_RETAILER_SHIFT}) + (((${row}.is_free != 0) * 2 + (${row}.locked != 0)) << ${FTS_STATUS_SHIFT}) + ${row}.rowid`;
+const ftsRowidOf = (row: "old" | "new") =>
+  ftsRowid(row, `SELECT n FROM search_scopes WHERE retailer_id = ${row}.retailer_id`);
+const indexSearch = (row: "new") =>
+  `INSERT INTO customers_fts (rowid, name, phone) VALUES (${ftsRowidOf(row)}, ${row}.name, ${row}.phone);`;
+
+/** Fills the trigram table from the customers, for a migration or after a bulk load. */
+export const FILL_SEARCH = `
+  INSERT OR IGNORE INTO search_scopes (retailer_id, n)
+    SELECT retailer_id, (SELECT COALESCE(MAX(n), 0) FROM search_scopes) + row_number() OVER (ORDER BY retailer_id)
+    FROM (SELECT DISTINCT retailer_id FROM customers WHERE retailer_id NOT IN (SELECT retailer_id FROM search_scopes));
+  INSERT INTO customers_fts (customers_fts) VALUES ('delete-all');
+  INSERT INTO customers_fts (rowid, name, phone)
+    SELECT ${ftsRowid("c", "s.n")}, c.name, c.phone FROM customers c JOIN search_scopes s USING (retailer_id);
+  INSERT INTO customers_fts (customers_fts) VALUES ('optimize');`;
 
 /**
  * Sets each instalment's prev_emi_ms, the date of the instalment before it in its customer's
@@ -403,7 +431,7 @@ export const MIGRATIONS: string[] = [
   CREATE VIRTUAL TABLE customers_fts USING fts5(
     name, phone, scope, content = '', contentless_delete = 1, tokenize = 'trigram'
   );
-  ${FILL_SEARCH}
+  ${FILL_SCOPED_SEARCH}
   CREATE TRIGGER customers_fts_insert AFTER INSERT ON customers BEGIN
     ${addScope("new")}
     ${indexCustomer("new")}
@@ -505,6 +533,30 @@ export const MIGRATIONS: string[] = [
   END;
   CREATE TRIGGER customers_created_delete AFTER DELETE ON customers BEGIN
     ${createdBucket("old", -1)}
+  END;
+  `,
+  // The trigram table keyed by retailer and status instead of carrying them as words: a search
+  // reads its retailer's range of a text's doclist (see ftsRowid).
+  `
+  DROP TRIGGER customers_fts_insert;
+  DROP TRIGGER customers_fts_delete;
+  DROP TRIGGER customers_fts_update;
+  DROP TABLE customers_fts;
+  CREATE VIRTUAL TABLE customers_fts USING fts5(
+    name, phone, content = '', contentless_delete = 1, tokenize = 'trigram'
+  );
+  ${FILL_SEARCH}
+  CREATE TRIGGER customers_fts_insert AFTER INSERT ON customers BEGIN
+    ${addScope("new")}
+    ${indexSearch("new")}
+  END;
+  CREATE TRIGGER customers_fts_delete AFTER DELETE ON customers BEGIN
+    DELETE FROM customers_fts WHERE rowid = ${ftsRowidOf("old")};
+  END;
+  CREATE TRIGGER customers_fts_update AFTER UPDATE OF name, phone, retailer_id, is_free, locked ON customers BEGIN
+    DELETE FROM customers_fts WHERE rowid = ${ftsRowidOf("old")};
+    ${addScope("new")}
+    ${indexSearch("new")}
   END;
   `,
 ];
