@@ -519,3 +519,30 @@ it("a database already current drops the value samples a full ANALYZE left, and 
     reopened.close();
   }
 });
+
+it("refuses a customer whose rowid would not fit the trigram table's numbering", () => {
+  const file = openWriter(join(dir, "wide.db"));
+  try {
+    file
+      .prepare(
+        `INSERT INTO accounts (id, username, role, type, created_ms) VALUES (?, ?, 'retailer', 'phone', ?)`,
+      )
+      .run(BIG, "wide", NOW);
+    const writer = new CustomerWriter(file);
+    const add = (name: string) =>
+      writer.add({
+        retailerId: BIG,
+        kind: "phone",
+        name,
+        phone: "9000000001",
+        createdMs: NOW,
+        installments: [],
+      });
+    const { rowid } = add("Below The Line");
+    file.prepare(`UPDATE customers SET rowid = ? WHERE rowid = ?`).run(2 ** 32 - 1, rowid);
+    expect(() => add("Past The Line")).toThrow(/past 2\^32/);
+    expect(file.prepare(`SELECT COUNT(*) FROM customers`).pluck().get()).toBe(1);
+  } finally {
+    file.close();
+  }
+});

@@ -547,6 +547,9 @@ export const MIGRATIONS: string[] = [
   );
   ${FILL_SEARCH}
   CREATE TRIGGER customers_fts_insert AFTER INSERT ON customers BEGIN
+    -- Past this its trigram row would land in another status's range.
+    SELECT RAISE(ABORT, 'customer rowids past 2^32 do not fit the trigram table')
+      WHERE new.rowid >= ${2 ** FTS_STATUS_SHIFT};
     ${addScope("new")}
     ${indexSearch("new")}
   END;
