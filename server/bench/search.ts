@@ -5,7 +5,16 @@
 //   npm run bench:search -w server -- --db FILE
 import autocannon from "autocannon";
 import { randomBytes } from "node:crypto";
-import { closeSync, existsSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../src/app.js";
@@ -164,6 +173,31 @@ async function login(url: string): Promise<string> {
   return payload.data.jwt.token;
 }
 
+/** The machine's CPU time so far, and how much of it a hypervisor took for others, where Linux tells. */
+function cpuTimes(): { total: number; steal: number } | null {
+  try {
+    const f = readFileSync("/proc/stat", "utf8")
+      .split("\n", 1)[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1, 9)
+      .map(Number);
+    return { total: f.reduce((a, b) => a + b, 0), steal: f[7] ?? 0 };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The share of the CPU the host stole while a kind ran. On a shared virtual machine it swings
+ * from nothing to a third within minutes, and p99 follows it: a figure means little without it.
+ */
+function stolen(from: ReturnType<typeof cpuTimes>): string {
+  const to = cpuTimes();
+  if (!from || !to || to.total <= from.total) return "     —";
+  return `${((100 * (to.steal - from.steal)) / (to.total - from.total)).toFixed(0).padStart(5)}%`;
+}
+
 /** The database and its write-ahead log, as they lie on disk. */
 function sizeOnDisk(path: string): number {
   return [path, `${path}-wal`].reduce((n, p) => n + (existsSync(p) ? statSync(p).size : 0), 0);
@@ -230,8 +264,10 @@ async function benchSize(customers: number) {
   const exact = await buildServer({ ...settings, dbPath, countCache: false });
   const urls = { kept: await kept.listen(), exact: await exact.listen() };
   const token = await login(urls.kept);
-  console.log("kind                       |     rps |  p50 ms |  p99 ms | matches | goal");
-  console.log("---------------------------|---------|---------|---------|---------|-------------");
+  console.log("kind                       |     rps |  p50 ms |  p99 ms | matches | stolen | goal");
+  console.log(
+    "---------------------------|---------|---------|---------|---------|--------|-------------",
+  );
   try {
     for (const kind of kinds) {
       const url = kind.exact ? urls.exact : urls.kept;
@@ -247,6 +283,7 @@ async function benchSize(customers: number) {
           );
       // One check request per kind, so a figure never hides an error answer.
       const matches = await get(url, paths[0]!, token);
+      const cpu = cpuTimes();
       const result = await autocannon({
         url,
         connections,
@@ -263,7 +300,7 @@ async function benchSize(customers: number) {
       });
       const bad = result.non2xx + result.errors + result.timeouts;
       console.log(
-        `${kind.name.padEnd(27)}| ${result.requests.average.toFixed(0).padStart(7)} | ${String(result.latency.p50).padStart(7)} | ${String(result.latency.p99).padStart(7)} | ${String(matches).padStart(7)} | ${goal(kind.p99, result.latency.p99, bad)}${bad ? `  (${bad} failed)` : ""}`,
+        `${kind.name.padEnd(27)}| ${result.requests.average.toFixed(0).padStart(7)} | ${String(result.latency.p50).padStart(7)} | ${String(result.latency.p99).padStart(7)} | ${String(matches).padStart(7)} | ${stolen(cpu)} | ${goal(kind.p99, result.latency.p99, bad)}${bad ? `  (${bad} failed)` : ""}`,
       );
     }
   } finally {
