@@ -506,7 +506,7 @@ export class Queries {
   }
 
   /**
-   * The rowids a trigram query matches, in rowid order, kept under the query's key. They come
+   * The rowids a trigram query matches (in no set order), kept under the query's key. They come
    * over as one JSON text: handing tens of thousands over row by row cost twice as much.
    */
   private matchesOf(
