@@ -13,6 +13,7 @@ export class CustomResponse {
   private payload: NormalisedPayload | undefined = undefined;
   private expired = false;
   private rejected = false;
+  private answer: NormalisedPayload | undefined = undefined;
 
   /** HTTP status of the last completed call; undefined until one completes. */
   get responseCode(): number | undefined {
@@ -31,6 +32,11 @@ export class CustomResponse {
     return this.payload;
   }
 
+  /** The map of the last completed call whatever its status: a refusal's "msg" lives here. */
+  get lastAnswer(): NormalisedPayload | undefined {
+    return this.answer;
+  }
+
   get tokenExpired(): boolean {
     return this.expired;
   }
@@ -41,6 +47,10 @@ export class CustomResponse {
 
   setResponseCode(code: number): void {
     this.code = code;
+  }
+
+  setLastAnswer(map: NormalisedPayload): void {
+    this.answer = map;
   }
 
   setData(map: NormalisedPayload): void {

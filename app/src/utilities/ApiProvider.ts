@@ -45,6 +45,7 @@ export function normalisePayload(payload: unknown): NormalisedPayload {
 /** The status rules, applied to the record for every completed request. */
 export function applyStatus(record: CustomResponse, status: number, map: NormalisedPayload): void {
   record.setResponseCode(status);
+  record.setLastAnswer(map);
   if (status === 200 || status === 201) {
     record.setData(map);
   } else if (status === 401) {
