@@ -13,6 +13,7 @@ import { openLoginOnTop } from "../session";
 import { getSearchDeviceUsersList, listDiagnostic } from "./customerSearch";
 import { CustomerListState, type ListPage } from "./CustomerListState";
 import { applyFilterChoice, type ChosenRange, type FilterChoice } from "./ListChrome";
+import { redrawChangedCards, type RowReread } from "./cardRefresh";
 
 export const USERS_TAB = 1;
 export const ONLINE_TEXT = "You are Online!";
@@ -29,6 +30,8 @@ export interface ListScreenOptions<Row> {
    * for each load.
    */
   clientPerLoad: boolean;
+  /** Reads a changed customer's row again, so its card shows the change (a surrender, …). */
+  reread?: RowReread<Row>;
 }
 
 export class ListScreenState<Row> {
@@ -47,6 +50,7 @@ export class ListScreenState<Row> {
   private readonly timers = new Set<() => void>();
   private active = true;
   private started = false;
+  private stopRedraws: (() => void) | null = null;
 
   constructor(
     readonly criteria: Criteria,
@@ -158,6 +162,8 @@ export class ListScreenState<Row> {
   start(): void {
     this.active = true;
     this.list.activate();
+    const reread = this.options.reread;
+    if (reread && !this.stopRedraws) this.stopRedraws = redrawChangedCards(this.list.rows, reread);
     if (this.started) return;
     this.started = true;
     void this.initialLoad();
@@ -166,6 +172,8 @@ export class ListScreenState<Row> {
   dispose(): void {
     this.active = false;
     this.list.dispose();
+    this.stopRedraws?.();
+    this.stopRedraws = null;
     for (const cancel of this.timers) cancel();
     this.timers.clear();
   }

@@ -20,6 +20,7 @@ import { nextEmiText, type CardPictures, type PhoneCardRow } from "./cardRow";
 import { contactTimeText, staleContact } from "./cardText";
 import {
   CardLine,
+  CardPaymentLine,
   cardHeight,
   CardShell,
   CornerButton,
@@ -195,7 +196,7 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
       onOpen={() => openCustomer(id, row.isFree, userRole, helper)}
       corner={
         <>
-          <StatusBadge isFree={row.isFree} />
+          <StatusBadge isFree={row.isFree} locked={row.locked} />
           {row.pictures ? <PicturesButton pictures={row.pictures} /> : null}
           <CornerButton
             label="Remark"
@@ -220,6 +221,7 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
         boldLabel
         color={stale ? "#d32f2f" : "#000"}
       />
+      <CardPaymentLine locked={row.locked} payment={row.payment} isFree={row.isFree} />
     </CardShell>
   );
 });
