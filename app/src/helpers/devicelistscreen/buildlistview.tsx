@@ -15,6 +15,7 @@ import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { NetImage } from "../../platform/NetImage";
 import { useInstance, useObservable } from "../../platform/observable";
+import { failureSentence } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
 import { nextEmiText, type CardPictures, type PhoneCardRow } from "./cardRow";
 import { contactTimeText, staleContact } from "./cardText";
@@ -126,11 +127,28 @@ function PicturesButton({ pictures }: { pictures: CardPictures }) {
   );
 }
 
+export const REMARK_SAVED = "Remark saved.";
+
 function RemarkDialog({ id, remarks }: { id: string; remarks: RemarkHolder }) {
   const close = useCloseDialog();
   const text = useObservable(remarks.text);
   const readyFor = useObservable(remarks.readyFor);
   const ready = readyFor === id;
+  const [saving, setSaving] = useState(false);
+  const [said, setSaid] = useState<{ failed: boolean; text: string } | null>(null);
+  // The dialog stays open either way (the retailer may go on writing); a failure says why.
+  const save = async () => {
+    setSaving(true);
+    setSaid(null);
+    const outcome = await remarks.updateNotes(id, remarks.text.value);
+    setSaving(false);
+    if (outcome.ok) {
+      setSaid({ failed: false, text: REMARK_SAVED });
+    } else {
+      const sentence = failureSentence(outcome, "save the remark");
+      if (sentence) setSaid({ failed: true, text: sentence });
+    }
+  };
   const exit = () => {
     remarks.close();
     close();
@@ -140,11 +158,7 @@ function RemarkDialog({ id, remarks }: { id: string; remarks: RemarkHolder }) {
       title="Remark"
       actions={
         <>
-          <Button
-            startIcon={<AddIcon />}
-            disabled={!ready}
-            onClick={() => void remarks.updateNotes(id, remarks.text.value)}
-          >
+          <Button startIcon={<AddIcon />} disabled={!ready || saving} onClick={() => void save()}>
             Save
           </Button>
           <Button startIcon={<CancelIcon />} onClick={exit}>
@@ -167,6 +181,12 @@ function RemarkDialog({ id, remarks }: { id: string; remarks: RemarkHolder }) {
           disabled={!ready}
           onChange={(e) => remarks.text.set(e.target.value)}
         />
+        <Typography
+          role={said?.failed ? "alert" : "status"}
+          sx={{ fontSize: 14, mt: 1, color: said?.failed ? "#b71c1c" : "#1b5e20" }}
+        >
+          {saving ? "Saving…" : (said?.text ?? "")}
+        </Typography>
       </DialogContent>
     </AppDialog>
   );

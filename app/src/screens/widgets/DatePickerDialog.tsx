@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type KeyboardEvent } from "react";
 import Button from "@mui/material/Button";
 import DialogContent from "@mui/material/DialogContent";
 import { AppDialog } from "../../navigation/dialogs";
@@ -45,4 +45,15 @@ function PickerDialog({ initial, first, last }: Limits) {
 export async function pickDate(limits: Limits): Promise<Date | undefined> {
   const d = await navigator.showDialog<Date>(<PickerDialog {...limits} />);
   return d instanceof Date ? d : undefined;
+}
+
+/**
+ * The keys that open a date picker from the control that shows the date: Enter and Alt+Down,
+ * and Space on a button. A field that can be typed into keeps its Space for the text (a date is
+ * written "5 / 3 / 2023").
+ */
+export function opensPicker(e: KeyboardEvent, isButton: boolean): boolean {
+  if (e.key === "ArrowDown") return e.altKey;
+  if (e.altKey || e.ctrlKey || e.metaKey) return false;
+  return e.key === "Enter" || (isButton && e.key === " ");
 }

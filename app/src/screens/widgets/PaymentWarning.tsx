@@ -48,6 +48,18 @@ export function planView(record: Data): PlanView {
 export class DeviceLink {
   readonly latest = new Observable<PlanView | null>(null);
   private unlockDialog: (() => void) | null = null;
+  private readonly seen = new WeakSet<Data>();
+
+  /**
+   * A record a page has read. One handed in again (a page drawn anew with what it read before)
+   * changes nothing, so a newer read of another page stays. True when it was new.
+   */
+  noteRecord(record: Data): boolean {
+    if (this.seen.has(record)) return false;
+    this.seen.add(record);
+    this.latest.set(planView(record));
+    return true;
+  }
 
   /** Where the lock control's dialog is opened from, once the "App Control" page has drawn. */
   offerUnlock(open: () => void): void {
@@ -142,11 +154,9 @@ export function PaymentWarning({ state }: { state: DeviceScreenState }) {
   }, [link, state]);
 
   useEffect(() => {
-    if (record === null) return;
-    const view = planView(record);
-    link.latest.set(view);
+    if (record === null || !link.noteRecord(record)) return;
     // The screen saw the customer change: the list's card is read again.
-    const key = JSON.stringify(view);
+    const key = JSON.stringify(planView(record));
     if (seen.current !== null && seen.current !== key) customerChanged(state.id);
     seen.current = key;
   }, [record, link, state]);

@@ -1,0 +1,20 @@
+// The instalment tables' layout on a narrow phone: tight cells, and the "Action" column held at
+// the right edge, so that a table wider than the screen scrolls sideways under its actions
+// instead of pushing them out of sight.
+
+const EDGE = "inset 1px 0 0 rgba(224, 224, 224, 1)";
+
+export const ACTION_TABLE_SX = {
+  "& .MuiTableCell-root": { px: 1, py: 0.75 },
+} as const;
+
+export const ACTION_CELL_SX = {
+  position: "sticky",
+  right: 0,
+  zIndex: 1,
+  bgcolor: "#fff",
+  boxShadow: EDGE,
+} as const;
+
+/** The header's action cell: above the body's cells as they scroll under it. */
+export const ACTION_HEAD_SX = { ...ACTION_CELL_SX, zIndex: 3 } as const;
