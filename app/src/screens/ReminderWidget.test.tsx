@@ -380,6 +380,34 @@ describe("the unlock offered after a payment", () => {
   });
 });
 
+describe("the unlock offered after payments saved one by one", () => {
+  it("counts the earlier save, though the table still shows it unpaid", async () => {
+    world.server.on(
+      RECORD,
+      ok({
+        data: {
+          _id: ID,
+          settings: { functions: { showSmsFullscreen: true } },
+          installments: PLAN.map((p, i) => ({ ...p, is_paid: i === 0 })),
+        },
+      }),
+    );
+    act(() => navigator.reset());
+    act(() => void navigator.push(<ReminderWidget id={ID} />));
+    await table();
+    for (const row of [1, 2]) {
+      fireEvent.click(inRow(row, "Update"));
+      const dialog = await screen.findByRole("dialog");
+      fireEvent.click(within(dialog).getByRole("checkbox"));
+      fireEvent.click(within(dialog).getByRole("button", { name: "Update" }));
+      await until(() => expect(world.server.sent("update_installment")).toHaveLength(row));
+      await until(() => expect(screen.queryByRole("dialog", { name: /^Update/ })).toBeNull());
+      await settle();
+      expect(screen.queryByRole("dialog", { name: "Unlock the phone?" }) !== null).toBe(row === 2);
+    }
+  });
+});
+
 describe("drawing again", () => {
   it("reads the record after a reconnection, with its own messages", async () => {
     await table();

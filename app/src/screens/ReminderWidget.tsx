@@ -32,7 +32,13 @@ import { failureSentence, requestOutcome, type Outcome } from "../utilities/outc
 import { useNetworkCheck } from "./Networkcheck";
 import { opensPicker, pickDate } from "./widgets/DatePickerDialog";
 import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX } from "./widgets/actionTable";
-import { deviceLink, planView, UNLOCK_ACTION, type DeviceLink } from "./widgets/PaymentWarning";
+import {
+  deviceLink,
+  planView,
+  UNLOCK_ACTION,
+  type DeviceLink,
+  type PlanView,
+} from "./widgets/PaymentWarning";
 
 export const NO_DATA = "No data found !";
 export const REMINDER_SENT = "Reminder sent.";
@@ -126,8 +132,10 @@ class ReminderState {
     });
     if (outcome.ok) {
       customerChanged(this.id);
+      // On top of what the screen knows already: the drawn table misses earlier saves.
       const drawn = this.record.value;
-      if (drawn) this.link?.latest.set(savedView(drawn, index, installment));
+      const known = this.link?.latest.value ?? (drawn && planView(drawn));
+      if (known) this.link?.latest.set(savedView(known, index, installment));
     }
     return outcome;
   }
@@ -144,9 +152,8 @@ class ReminderState {
   }
 }
 
-/** The drawn record's plan with one instalment as it has just been saved. */
-function savedView(record: Data, index: number, saved: InstallmentUpdate) {
-  const view = planView(record);
+/** A plan with one instalment as it has just been saved. */
+function savedView(view: PlanView, index: number, saved: InstallmentUpdate): PlanView {
   const installments = (view.installments ?? []).map((inst, i) =>
     i === index ? { emiDate: inst.emiDate, isPaid: saved.is_paid } : inst,
   );
