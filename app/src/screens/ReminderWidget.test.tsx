@@ -142,13 +142,18 @@ describe("Send Reminder", () => {
     expect(sent!.headers.permission).toBeUndefined();
   });
 
-  it("confirms a reminder the server took, once the dialog has closed", async () => {
+  it("confirms a reminder the server took in its row, once the dialog has closed", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 3, 30, 16, 5) });
     await table();
     fireEvent.click(inRow(1, "Send Reminder"));
     const dialog = await screen.findByRole("dialog", { name: "Send Reminder" });
     fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
     await until(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(messages.shown).toContain("Reminder sent.");
+    const said = screen.getAllByRole("status").map((e) => e.textContent);
+    expect(said.filter((t) => t !== "")).toEqual(["Reminder sent 16:05"]);
+    expect(within(screen.getAllByRole("row")[2]!).getByRole("status").textContent).toBe(
+      "Reminder sent 16:05",
+    );
   });
 
   it.each([
@@ -170,7 +175,7 @@ describe("Send Reminder", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
     await until(() => expect(within(dialog).getByRole("alert").textContent).toBe(why));
     expect(screen.getByRole("dialog")).toBe(dialog);
-    expect(messages.shown).not.toContain("Reminder sent.");
+    expect(screen.queryByText(/^Reminder sent/)).toBeNull();
   });
 
   it("sends nothing on Cancel", async () => {

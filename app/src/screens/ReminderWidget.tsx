@@ -31,7 +31,7 @@ import { ApiProvider } from "../utilities/ApiProvider";
 import { failureSentence, requestOutcome, type Outcome } from "../utilities/outcome";
 import { useNetworkCheck } from "./Networkcheck";
 import { opensPicker, pickDate } from "./widgets/DatePickerDialog";
-import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX } from "./widgets/actionTable";
+import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "./widgets/actionTable";
 import {
   deviceLink,
   planView,
@@ -41,7 +41,7 @@ import {
 } from "./widgets/PaymentWarning";
 
 export const NO_DATA = "No data found !";
-export const REMINDER_SENT = "Reminder sent.";
+export const reminderSentText = (at: Date) => `Reminder sent ${clockText(at)}`;
 export const INSTALMENT_SAVED = "Instalment saved.";
 export const SENDING = "Sending…";
 export const SAVING = "Saving…";
@@ -77,6 +77,8 @@ function diagnostic(what: string, e: unknown): void {
 class ReminderState {
   readonly helper = new CommonHelper();
   readonly record = new Observable<Data | null>(null);
+  /** Reminders the server took from this page, by row, with the time. */
+  readonly reminded = new Observable<ReadonlyMap<number, Date>>(new Map());
   private readonly source: RecordSource<Data>;
   private readonly timers = new TimerGroup();
 
@@ -115,8 +117,10 @@ class ReminderState {
     return outcome;
   }
 
-  sendReminder(index: number): Promise<Outcome> {
-    return this.post("send_installment_reminder", { id: this.id, index });
+  async sendReminder(index: number): Promise<Outcome> {
+    const outcome = await this.post("send_installment_reminder", { id: this.id, index });
+    if (outcome.ok) this.reminded.set(new Map(this.reminded.value).set(index, new Date()));
+    return outcome;
   }
 
   /**
@@ -187,9 +191,9 @@ function ReminderQuestion({
     setFailure(null);
     const outcome = await state.sendReminder(index);
     setSending(false);
+    // Its row says so: a bottom message would wait behind others.
     if (outcome.ok) {
       close(true);
-      state.helper.generateSnackbar(REMINDER_SENT);
       return;
     }
     const sentence = failureSentence(outcome, "send the reminder");
@@ -373,7 +377,12 @@ function UpdateDialog({
   );
 }
 
-function reminderDataRow(state: ReminderState, index: number, installment: Installments) {
+function reminderDataRow(
+  state: ReminderState,
+  index: number,
+  installment: Installments,
+  reminded: Date | undefined,
+) {
   const date = datePart(installment.emiDate);
   const remind = () =>
     void navigator.showDialog<boolean>(
@@ -402,6 +411,9 @@ function reminderDataRow(state: ReminderState, index: number, installment: Insta
           >
             Send Reminder
           </Button>
+          <Typography role="status" sx={{ fontSize: 12, color: "#1b5e20", textAlign: "center" }}>
+            {reminded ? reminderSentText(reminded) : ""}
+          </Typography>
         </Box>
       </TableCell>
     </TableRow>
@@ -413,6 +425,7 @@ export function ReminderWidget({ id }: { id: string }) {
   const entry = useStackEntry();
   const [state] = useState(() => new ReminderState(id, deviceLink(entry)));
   const record = useObservable(state.record);
+  const reminded = useObservable(state.reminded);
 
   useEffect(() => {
     state.draw();
@@ -455,7 +468,9 @@ export function ReminderWidget({ id }: { id: string }) {
               </TableRow>
             </TableHead>
             <TableBody>
-              {(record.installments ?? []).map((inst, i) => reminderDataRow(state, i, inst))}
+              {(record.installments ?? []).map((inst, i) =>
+                reminderDataRow(state, i, inst, reminded.get(i)),
+              )}
             </TableBody>
           </Table>
         )}

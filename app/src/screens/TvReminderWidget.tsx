@@ -21,16 +21,10 @@ import { Observable, useObservable } from "../platform/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { failureSentence, reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { RED } from "./devicescreen/AppControlPage";
-import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX } from "./widgets/actionTable";
+import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "./widgets/actionTable";
 
 export const PLEASE_WAIT = "Please wait...";
 export const UNLOCK_SENDING = "Sending the unlock…";
-
-/** "hh:mm" in local time. */
-export function clockText(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
 
 export const unlockedText = (at: Date) => `Unlocked ${clockText(at)}`;
 

@@ -108,6 +108,19 @@ export function StatusBadge({
  * the button), and the plan against the lock. The card's tap opens the device screen, where the
  * warning leads to the unlock.
  */
+/** The note's height as drawn on a phone (two lines at 320 to 412 px); the list measures it. */
+const PAYMENT_NOTE_HEIGHT = { "paid-but-locked": 56, "overdue-unlocked": 44, none: 0 } as const;
+
+/** A phone card's height: its lines and, when it has one, its payment note. */
+export function phoneCardHeight(
+  lines: number,
+  row: { locked: boolean | null; payment: PlanSummary | null; isFree: boolean | null },
+  now: Date = new Date(),
+): number {
+  const note = row.isFree === true ? "none" : judgePlan(row.payment, row.locked, today(now));
+  return cardHeight(lines) + PAYMENT_NOTE_HEIGHT[note];
+}
+
 export function CardPaymentLine({
   locked,
   payment,
@@ -195,25 +208,30 @@ export function CardLine({ label, value, boldLabel, clipWidth, color }: LineProp
 export interface CardShellProps {
   /** The card's lines. */
   children: ReactNode;
+  /** Under the lines, the card's whole width: the payment note. */
+  footer?: ReactNode;
   /** The badge and buttons at the top right; outside the tap area, so they are buttons of their own. */
   corner: ReactNode;
   isFree: boolean | null;
   onOpen: () => void;
 }
 
-export function CardShell({ children, corner, isFree, onOpen }: CardShellProps) {
+export function CardShell({ children, footer, corner, isFree, onOpen }: CardShellProps) {
   return (
     <div className="cc">
       <div className="cc-box">
         {/* Named by its lines, so a screen reader reads the whole card. */}
         <button type="button" className="cc-open" onClick={onOpen}>
-          <Icon path="phone" className="cc-phone" />
-          <div className="cc-lines">{children}</div>
-          {isFree === true ? (
-            <span className="cc-no-arrow" />
-          ) : (
-            <Icon path="chevronRight" className="cc-arrow" testId="card-arrow" />
-          )}
+          <div className="cc-row">
+            <Icon path="phone" className="cc-phone" />
+            <div className="cc-lines">{children}</div>
+            {isFree === true ? (
+              <span className="cc-no-arrow" />
+            ) : (
+              <Icon path="chevronRight" className="cc-arrow" testId="card-arrow" />
+            )}
+          </div>
+          {footer}
         </button>
         <div className="cc-corner">{corner}</div>
       </div>

@@ -22,10 +22,10 @@ import { contactTimeText, staleContact } from "./cardText";
 import {
   CardLine,
   CardPaymentLine,
-  cardHeight,
   CardShell,
   CornerButton,
   openCustomer,
+  phoneCardHeight,
   StatusBadge,
 } from "./CustomerCard";
 import type { CardListProps } from "./CustomersListView";
@@ -214,6 +214,7 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
     <CardShell
       isFree={row.isFree}
       onOpen={() => openCustomer(id, row.isFree, userRole, helper)}
+      footer={<CardPaymentLine locked={row.locked} payment={row.payment} isFree={row.isFree} />}
       corner={
         <>
           <StatusBadge isFree={row.isFree} locked={row.locked} />
@@ -241,7 +242,6 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
         boldLabel
         color={stale ? "#d32f2f" : "#000"}
       />
-      <CardPaymentLine locked={row.locked} payment={row.payment} isFree={row.isFree} />
     </CardShell>
   );
 });
@@ -261,7 +261,7 @@ export function BuildListView({
   const helper = useInstance(() => new CommonHelper());
   const remarks = useInstance(() => new RemarkHolder(helper));
   const lines = 5 + (userRole === "tv" ? 0 : 1) + (userRole === "lockonly" ? 0 : 1);
-  const heightOf = useCallback(() => cardHeight(lines), [lines]);
+  const heightOf = useCallback((row: PhoneCardRow) => phoneCardHeight(lines, row), [lines]);
   return (
     <VirtualCardList
       rows={rows}

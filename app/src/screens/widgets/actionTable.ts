@@ -18,3 +18,9 @@ export const ACTION_CELL_SX = {
 
 /** The header's action cell: above the body's cells as they scroll under it. */
 export const ACTION_HEAD_SX = { ...ACTION_CELL_SX, zIndex: 3 } as const;
+
+/** "hh:mm" in local time: when a row's action was taken. */
+export function clockText(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
