@@ -266,6 +266,13 @@ test.describe("the tables and the card at a phone's width", () => {
           expect(box.x, `${action} at ${width} px`).toBeGreaterThanOrEqual(0);
           expect(box.x + box.width, `${action} at ${width} px`).toBeLessThanOrEqual(width);
         }
+        // The status beside them is not hidden under them.
+        const cellsOf = rows.nth(1).getByRole("cell");
+        const status = (await cellsOf.nth(actions[0] === "Token" ? 3 : 2).boundingBox())!;
+        const actionCell = (await cellsOf.last().boundingBox())!;
+        expect(status.x + status.width, `the status at ${width} px`).toBeLessThanOrEqual(
+          actionCell.x + 1,
+        );
         // Only the table may scroll sideways, never the page.
         const pageScroll = await page.evaluate(
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,

@@ -6,6 +6,18 @@ const EDGE = "inset 1px 0 0 rgba(224, 224, 224, 1)";
 
 export const ACTION_TABLE_SX = {
   "& .MuiTableCell-root": { px: 1, py: 0.75 },
+  // On the narrowest phones the action labels may break onto two lines and the cells tighten,
+  // so that the status stays in sight beside the actions.
+  "@media (max-width: 380px)": {
+    "& .MuiTableCell-root": { px: 0.5, fontSize: 13 },
+    "& .MuiButton-root": {
+      whiteSpace: "normal",
+      minWidth: 0,
+      px: 0.75,
+      fontSize: 13,
+      lineHeight: 1.25,
+    },
+  },
 } as const;
 
 export const ACTION_CELL_SX = {
