@@ -156,7 +156,7 @@ export function PaymentWarning({ state }: { state: DeviceScreenState }) {
   useEffect(() => {
     if (record === null || !link.noteRecord(record)) return;
     // The screen saw the customer change: the list's card is read again.
-    const key = JSON.stringify(planView(record));
+    const key = JSON.stringify([planView(record), record.isFree]);
     if (seen.current !== null && seen.current !== key) customerChanged(state.id);
     seen.current = key;
   }, [record, link, state]);
