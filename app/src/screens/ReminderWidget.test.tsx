@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../navigation/navigator";
 import { messages } from "../platform/messages";
 import type { Answer } from "../utilities/fakeServer.testing";
-import { amountValue, pickedDateText, ReminderWidget } from "./ReminderWidget";
+import { amountValue, pickedDateText, ReminderWidget, savedDueDate } from "./ReminderWidget";
 import {
   setUpScreenWorld,
   settle,
@@ -371,8 +371,12 @@ describe("the unlock offered after a payment", () => {
     const box = within(dialog).getByRole("checkbox") as HTMLInputElement;
     if (box.checked !== savePaid) fireEvent.click(box);
     fireEvent.click(within(dialog).getByRole("button", { name: "Update" }));
-    await until(() => expect(messages.shown).toContain("Instalment saved."));
-    await settle();
+    await until(() => expect(world.server.sent("update_installment")).toHaveLength(1));
+    await until(() =>
+      expect(screen.queryByRole("dialog", { name: /^Update Reminder/ })).toBeNull(),
+    );
+    if (offered) await screen.findByRole("dialog", { name: "Unlock the phone?" });
+    else await settle();
     const offer = screen.queryByRole("dialog", { name: "Unlock the phone?" });
     expect(offer !== null).toBe(offered);
     if (!offer) return;
@@ -382,6 +386,17 @@ describe("the unlock offered after a payment", () => {
     // Outside a device screen no lock control has been drawn: it says where the unlock is.
     fireEvent.click(within(offer).getByRole("button", { name: "Unlock the phone" }));
     await until(() => expect(messages.shown).toContain('Open "App Control" to unlock the phone.'));
+  });
+});
+
+describe("a saved date as the plan rule reads it", () => {
+  it.each([
+    ["5 / 3 / 2023", "2023-03-05"],
+    ["15 / 12 / 2024", "2024-12-15"],
+    ["2023-05-01", "2023-05-01"],
+    ["someday", "someday"],
+  ])("%s reads as %s", (text, read) => {
+    expect(savedDueDate(text)).toBe(read);
   });
 });
 

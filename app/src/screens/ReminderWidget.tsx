@@ -156,10 +156,21 @@ class ReminderState {
   }
 }
 
+/**
+ * The date field's text as the plan rule reads dates: a picked "5 / 3 / 2023" as 2023-03-05;
+ * anything else as typed (a date the rule cannot read keeps an unpaid instalment owed).
+ */
+export function savedDueDate(text: string): string {
+  const picked = /^(\d{1,2}) \/ (\d{1,2}) \/ (\d{4})$/.exec(text.trim());
+  if (!picked) return text;
+  const two = (v: string) => v.padStart(2, "0");
+  return `${picked[3]}-${two(picked[2]!)}-${two(picked[1]!)}`;
+}
+
 /** A plan with one instalment as it has just been saved. */
 function savedView(view: PlanView, index: number, saved: InstallmentUpdate): PlanView {
   const installments = (view.installments ?? []).map((inst, i) =>
-    i === index ? { emiDate: inst.emiDate, isPaid: saved.is_paid } : inst,
+    i === index ? { emiDate: savedDueDate(saved.emi_date), isPaid: saved.is_paid } : inst,
   );
   return { ...view, installments };
 }
