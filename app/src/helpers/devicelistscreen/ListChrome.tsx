@@ -33,7 +33,8 @@ export const SEARCH_HINT = "Search by Name, Mobile Number";
 export interface TitleBarProps {
   title: string;
   backArrow: boolean;
-  onCalendar: () => void;
+  /** Given the "Date range" button, which gets focus back when what it opened is done. */
+  onCalendar: (button: HTMLElement) => void;
   onFilter: (anchor: HTMLElement) => void;
 }
 
@@ -54,7 +55,11 @@ export function ListTitleBar({ title, backArrow, onCalendar, onFilter }: TitleBa
         <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }} noWrap>
           {title}
         </Typography>
-        <IconButton color="inherit" aria-label="Date range" onClick={onCalendar}>
+        <IconButton
+          color="inherit"
+          aria-label="Date range"
+          onClick={(e) => onCalendar(e.currentTarget)}
+        >
           <CalendarMonth />
         </IconButton>
         <IconButton
@@ -139,17 +144,25 @@ export interface FilterMenuProps {
   onChoose: (choice: FilterChoice) => void;
 }
 
+/**
+ * A marked item. The menu hands its first item `autoFocus` and `tabIndex`; they must reach the
+ * item itself, or focus stays on the panel where the arrow keys do nothing.
+ */
 function Marked({
   label,
   checked,
   onClick,
+  ...menuProps
 }: {
   label: string;
   checked: boolean;
   onClick: () => void;
+  autoFocus?: boolean;
+  tabIndex?: number;
 }) {
   return (
     <MenuItem
+      {...menuProps}
       role="menuitemcheckbox"
       aria-checked={checked}
       onClick={onClick}
