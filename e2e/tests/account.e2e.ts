@@ -51,7 +51,8 @@ test.describe("profile and password", () => {
         name: "Ravi Kumar & Sons",
         email: loaded.data.email,
         phone: loaded.data.phone,
-        warningAudioLink: "null",
+        // The server's "null" for an unset link is no value, and is not sent back as text.
+        warningAudioLink: "",
         address: {
           state: loaded.data.address.state,
           city: loaded.data.address.city,
@@ -60,8 +61,9 @@ test.describe("profile and password", () => {
       }),
     );
     await page.getByRole("button", { name: "OK" }).click();
-    // Until a refresh the form shows what was loaded before the save.
-    await expect(page.getByLabel("Name:")).toHaveValue(loaded.data.name);
+    // The form shows what was saved, at once.
+    await expect(page.getByLabel("Name:")).toHaveValue("Ravi Kumar & Sons");
+    await expect(page.getByLabel("Name:")).toHaveAttribute("readonly", "");
 
     const area = page.getByRole("main", { name: "View Profile" });
     const box = (await area.boundingBox())!;
