@@ -55,6 +55,12 @@ export function AppDialog({
         close();
       }}
       aria-labelledby={labelledBy}
+      // On the narrowest phones the toolkit's 32 px margins would leave a dialog too little room.
+      slotProps={{
+        paper: {
+          sx: { "@media (max-width: 400px)": { m: 1, maxWidth: "calc(100% - 16px)" } },
+        },
+      }}
     >
       {title ? <DialogTitle id={`dialog-title-${entry.key}`}>{title}</DialogTitle> : null}
       {!title && !labelId && label ? (

@@ -202,7 +202,8 @@ export function ChangePassword({ userId }: { userId: string }) {
             variant="contained"
             onClick={submit}
             disabled={sending}
-            sx={{ width: 100, height: 40 }}
+            // 100 by 40 at the least: larger text makes it larger, never cut.
+            sx={{ minWidth: 100, minHeight: 40 }}
           >
             Submit
           </Button>

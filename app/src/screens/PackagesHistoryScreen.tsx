@@ -17,7 +17,7 @@ export const ROWS_PER_PAGE = 7;
 export const SERVER_PAGE = 10;
 export const PACKAGE_COLUMNS: readonly PagedColumn[] = [
   { label: "#" },
-  { label: "From", width: 72 },
+  { label: "From", width: 64 },
   { label: "Package" },
   { label: "Balance" },
   { label: "Date" },
@@ -83,21 +83,23 @@ export async function postPackageReport(
 function PackageCell({ count, type }: { count: number | null; type: string | null }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-      <Typography sx={{ fontSize: 16 }}>{textForm(count)}</Typography>
+      <Typography sx={{ fontSize: "1rem" }}>{textForm(count)}</Typography>
       <Box
         component="span"
         sx={{
           mt: "5px",
-          width: 60,
-          height: 20,
+          // 60 by 20 at the least: a longer type or larger text widens the badge, never cuts it.
+          minWidth: 60,
+          minHeight: 20,
+          px: "4px",
+          boxSizing: "border-box",
           borderRadius: "5px",
           bgcolor: "#1565C0",
           color: "#fff",
-          fontSize: 12,
+          fontSize: "0.75rem",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          overflow: "hidden",
           whiteSpace: "nowrap",
         }}
       >
@@ -148,7 +150,7 @@ export class PackageData implements RowSource {
     if (e === undefined) return null;
     return [
       String(index + 1),
-      <Typography key="from" noWrap sx={{ fontSize: 16 }}>
+      <Typography key="from" noWrap sx={{ fontSize: "1rem" }}>
         {e.from?.name ?? UNKNOWN_SENDER}
       </Typography>,
       <PackageCell key="package" count={e.package} type={e.packageType} />,
@@ -280,12 +282,12 @@ export function PackagesHistoryScreen() {
             }}
           >
             {openFailure === null ? (
-              <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{NO_DATA_TEXT}</Typography>
+              <Typography sx={{ fontSize: "1.375rem", fontWeight: 700 }}>{NO_DATA_TEXT}</Typography>
             ) : (
               <>
                 <Typography
                   role="alert"
-                  sx={{ fontSize: 18, fontWeight: 700, textAlign: "center" }}
+                  sx={{ fontSize: "1.125rem", fontWeight: 700, textAlign: "center" }}
                 >
                   {openFailure}
                 </Typography>

@@ -70,7 +70,7 @@ function ProvisioningQr({ details }: { details: SettingDetails | null }) {
           natural
         />
       )}
-      <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>QR Code</Typography>
+      <Typography sx={{ fontSize: "1.125rem", fontWeight: 700, mt: 1 }}>QR Code</Typography>
     </Box>
   );
 }
