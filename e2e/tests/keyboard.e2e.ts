@@ -4,6 +4,8 @@
 import { expect, test, type Page } from "@playwright/test";
 import { newTelevision } from "../../server/src/tv-qr";
 import { signInAt } from "../support/app";
+import { failRequests } from "../support/fail";
+import { openLogin } from "../support/signin";
 import { expectAccessible } from "../support/axe";
 import { cards, listArea, openList, searchQueries } from "../support/customers";
 import { CHROMIUM_ARGS, chromiumPath } from "../support/env";
@@ -203,6 +205,27 @@ test.describe("every dialog has a name", () => {
     await expect(dialog).toBeVisible();
     await expectAccessible(page, "the profile saved dialog");
     await server.stop();
+  });
+});
+
+test.describe("messages are spoken", () => {
+  test("through one live region that is in the page before the first message", async ({ page }) => {
+    await failRequests(page, "login_user", { kind: "offline" });
+    await openLogin(page);
+    const region = page.getByRole("status");
+    await expect(region).toHaveCount(1);
+    await expect(region).toHaveAttribute("aria-live", "polite");
+    await expect(region).toHaveText("");
+    const before = await region.elementHandle();
+    await page.getByLabel("Username").fill("demo.retailer");
+    await page.getByLabel("Password").fill("not-the-password");
+    await page.getByRole("button", { name: "LOGIN" }).click();
+    await expect(region).toContainText("Could not sign in. Check the connection and try again.");
+    // The same element, not one inserted together with its text.
+    expect(await before!.evaluate((el) => el.isConnected && el.getAttribute("role"))).toBe(
+      "status",
+    );
+    expect(await before!.evaluate((el) => el.textContent)).toContain("Could not sign in.");
   });
 });
 

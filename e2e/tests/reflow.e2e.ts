@@ -320,6 +320,25 @@ test.describe("text grows with the text size", () => {
   }
 });
 
+test.describe("the page an Android phone with too old a web view shows", () => {
+  for (const mode of [
+    { name: "at 320 CSS px", viewport: { width: 320, height: 640 }, text: false },
+    { name: "with the text at 200 %", viewport: { width: 412, height: 915 }, text: true },
+  ] as const) {
+    test(`says what to update, ${mode.name}`, async ({ page }) => {
+      await page.setViewportSize(mode.viewport);
+      if (mode.text) await doubleTheText(page);
+      // The phone opens it in place of the app, without the app's code.
+      await page.goto("/webview-too-old.html");
+      await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+      await expect(page.getByRole("main")).toContainText("Android System WebView");
+      await expect(page.locator("script")).toHaveCount(0);
+      expect(await page.evaluate(layoutFaults), `layout ${mode.name}`).toEqual([]);
+      await expectAccessible(page, `the web view error page ${mode.name}`);
+    });
+  }
+});
+
 test.describe("the packages history table", () => {
   for (const width of [412, 320]) {
     test(`at ${width} px its rows are 70 px, only the table may scroll sideways, and paging stays in view`, async ({
