@@ -5,7 +5,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { answered, homeCounter, signInAt } from "../support/app";
 import { expectAccessible } from "../support/axe";
-import { openList } from "../support/customers";
+import { cards } from "../support/customers";
 import { openLogin } from "../support/signin";
 import { OTHER_TABS_AFTER_MS } from "../support/tabs";
 import { recordWire, type WireCall } from "../support/wire";
@@ -123,6 +123,13 @@ async function pushRoute(page: Page, route: string): Promise<void> {
 const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Dashboard" }).getByRole("button", { name, exact: true });
 
+/** Signs in and picks the Users tab (drawn at once when picked), then waits for its cards. */
+async function openUsers(page: Page, username = "demo.retailer"): Promise<void> {
+  await signInAt(page, { username });
+  await tab(page, "Users").click();
+  await expect(cards(page).first()).toBeVisible();
+}
+
 interface Screen {
   name: string;
   open: (page: Page, wire: WireCall[]) => Promise<void>;
@@ -153,27 +160,27 @@ const SCREENS: readonly Screen[] = [
   {
     name: "the customers list",
     open: async (page) => {
-      await openList(page);
+      await openUsers(page);
     },
   },
   {
     name: "the filter menu",
     open: async (page) => {
-      await openList(page);
+      await openUsers(page);
       await page.getByRole("button", { name: "Filter" }).filter({ visible: true }).click();
     },
   },
   {
     name: "the date kind dialog",
     open: async (page) => {
-      await openList(page);
+      await openUsers(page);
       await page.getByRole("button", { name: "Date range" }).filter({ visible: true }).click();
     },
   },
   {
     name: "the date range picker",
     open: async (page) => {
-      await openList(page);
+      await openUsers(page);
       await page.getByRole("button", { name: "Date range" }).filter({ visible: true }).click();
       await page.getByRole("button", { name: "Emi Date" }).click();
       await expect(page.getByRole("dialog", { name: "Select range" })).toBeVisible();
@@ -231,7 +238,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: "the television list",
     open: async (page) => {
-      await openList(page, "demo.tv");
+      await openUsers(page, "demo.tv");
     },
   },
   {
@@ -281,7 +288,7 @@ test.describe("text grows with the text size", () => {
     {
       what: "the range picker's days",
       open: async (page: Page) => {
-        await openList(page);
+        await openUsers(page);
         await page.getByRole("button", { name: "Date range" }).filter({ visible: true }).click();
         await page.getByRole("button", { name: "Emi Date" }).click();
         await expect(page.getByRole("dialog", { name: "Select range" })).toBeVisible();
@@ -376,7 +383,7 @@ test.describe("targets", () => {
   test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
   test("icon buttons and the slider's pause are at least 44 by 44 px", async ({ page }) => {
-    await openList(page);
+    await openUsers(page);
     const small: string[] = [];
     const measure = async (where: string) => {
       const found = await page.$$eval("button[aria-label], [role='button'][aria-label]", (els) =>
