@@ -229,6 +229,23 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: "the daily activation report",
+    open: async (page, wire) => {
+      await signInAt(page);
+      await tab(page, "Reports").click();
+      await page.getByRole("button", { name: "Daily Activation" }).click();
+      await answered(wire, "list_package_tertiary", 2);
+      await page.clock.runFor(500);
+    },
+  },
+  {
+    name: "the locked-screen messages form",
+    open: async (page) => {
+      await signInAt(page);
+      await pushRoute(page, "/usermessage");
+    },
+  },
+  {
     name: "the tutorial",
     open: async (page) => {
       await signInAt(page);

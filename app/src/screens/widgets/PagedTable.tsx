@@ -109,7 +109,10 @@ export function PagedTable({
             <TableRow>
               {columns.map((c, i) => (
                 <TableCell key={c.label} sx={{ ...cellSx(i), fontWeight: 700 }}>
-                  {content(i, c.label)}
+                  {/* A heading is never cut: with large text its column grows past the width. */}
+                  <Box component="span" sx={{ display: "block", minWidth: c.width }}>
+                    {c.label}
+                  </Box>
                 </TableCell>
               ))}
             </TableRow>
