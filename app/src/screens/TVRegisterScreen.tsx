@@ -187,9 +187,22 @@ export function TVRegisterScreen({ qrData }: { qrData: QrData }) {
         </Typography>
         {field("mobile", "Mobile Number", "numeric", { autoComplete: "off" })}
         {field("amount", "Amount", "decimal")}
-        <Box sx={{ display: "flex", gap: 2, mb: 2 }}>
-          <TextField label="Months" value={String(emi.length)} disabled margin="dense" />
-          <TextField label="EMI Start Date" value={startDate} disabled margin="dense" />
+        {/* Side by side while they fit; one under the other with large text. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 2, mb: 2 }}>
+          <TextField
+            label="Months"
+            value={String(emi.length)}
+            disabled
+            margin="dense"
+            sx={{ flex: "1 1 9em" }}
+          />
+          <TextField
+            label="EMI Start Date"
+            value={startDate}
+            disabled
+            margin="dense"
+            sx={{ flex: "1 1 12em" }}
+          />
         </Box>
         <Typography component="h2" sx={{ fontWeight: 600, mb: 1 }}>
           Customer Details
