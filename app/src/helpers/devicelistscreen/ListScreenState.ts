@@ -7,6 +7,7 @@ import { UserData } from "../../models/UserData";
 import { Observable } from "../../platform/observable";
 import { after } from "../../platform/timers";
 import { ApiProvider } from "../../utilities/ApiProvider";
+import { reportFailure } from "../../utilities/outcome";
 import { ApiHelper } from "../ApiHelper";
 import { CommonHelper } from "../commonhelper";
 import { openLoginOnTop } from "../session";
@@ -20,6 +21,7 @@ export const ONLINE_TEXT = "You are Online!";
 export const OFFLINE_TEXT = "You are Offline! userlist";
 export const RELOAD_AFTER_RECONNECT_MS = 2000;
 export const PERMISSIONS_AFTER_PULL_MS = 2000;
+export const SEARCH_ACTION = "load the customers";
 
 export interface ListScreenOptions<Row> {
   /** Reads one search answer. */
@@ -51,6 +53,10 @@ export class ListScreenState<Row> {
   private active = true;
   private started = false;
   private stopRedraws: (() => void) | null = null;
+  /** Whether the next load was asked for by the retailer (a search, a filter, a pull). */
+  private retailerAsked = false;
+  /** Counts the retailer's loads: only the latest one's failure is said. */
+  private askedLoads = 0;
 
   constructor(
     readonly criteria: Criteria,
@@ -67,7 +73,20 @@ export class ListScreenState<Row> {
 
   private search(criteria: Criteria): Promise<ListPage<Row> | null> {
     const call = this.options.clientPerLoad ? new ApiProvider() : this.call;
-    return getSearchDeviceUsersList(call, criteria, this.options.decode, this.helper);
+    // Loads of the screen's own (opening, reconnection) keep to the progress indicator; a load
+    // the retailer asked for says why it brought nothing, unless a newer one has taken its place.
+    const asked = this.retailerAsked ? ++this.askedLoads : null;
+    this.retailerAsked = false;
+    return getSearchDeviceUsersList(call, criteria, this.options.decode, this.helper, (f) => {
+      if (asked !== null && asked === this.askedLoads && this.active)
+        reportFailure(f, SEARCH_ACTION);
+    });
+  }
+
+  /** A load that replaces the list, asked for by the retailer. */
+  private askedReplace(clearFirst = false): Promise<void> {
+    this.retailerAsked = true;
+    return this.list.replace(clearFirst);
   }
 
   /**
@@ -105,7 +124,7 @@ export class ListScreenState<Row> {
     if (text !== "" && text.length < 3) return;
     this.criteria.search = text;
     // A new text asks for its own first page, whatever page the list had reached.
-    void this.list.replace();
+    void this.askedReplace();
   }
 
   cancelSearch(): void {
@@ -115,7 +134,7 @@ export class ListScreenState<Row> {
   sortList(choice: FilterChoice): void {
     applyFilterChoice(this.criteria, choice);
     this.queryVersion.set(this.queryVersion.value + 1);
-    void this.list.replace();
+    void this.askedReplace();
   }
 
   /** The pull's indicator ends at once; the rows come with their answer. */
@@ -125,7 +144,7 @@ export class ListScreenState<Row> {
       void this.initialLoad();
       return Promise.resolve();
     }
-    void this.list.replace(true);
+    void this.askedReplace(true);
     this.later(PERMISSIONS_AFTER_PULL_MS, () => void this.loadPermissions());
     return Promise.resolve();
   }

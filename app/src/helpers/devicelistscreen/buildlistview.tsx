@@ -44,7 +44,7 @@ function pictureAddress(pictures: CardPictures, entry: PictureEntry): string | n
 function PictureDialog({ src, title }: { src: string | null; title: string }) {
   const close = useCloseDialog();
   return (
-    <AppDialog>
+    <AppDialog label={title}>
       <Box sx={{ position: "relative", bgcolor: "grey.900", minWidth: 280, minHeight: 240 }}>
         <NetImage
           src={src}
