@@ -100,6 +100,49 @@ describe("login limits under attack", () => {
   });
 });
 
+describe("sign-ins under many attacking addresses", () => {
+  it("20 addresses each keeping a wrong sign-in in flight starve no right sign-in", async () => {
+    let attacking = true;
+    const answered: Record<number, number> = {};
+    const attackers = Array.from({ length: 20 }, async (_, i) => {
+      const attacker = t.client(`127.0.6.${i + 1}`);
+      for (let n = 0; attacking; n++) {
+        const a = await attacker.login(`starve.${i}.${n}`, "guess");
+        answered[a.status] = (answered[a.status] ?? 0) + 1;
+      }
+    });
+    // Let the queue fill with the attack first.
+    await new Promise((r) => setTimeout(r, 1000));
+    const signIns = [];
+    for (let i = 0; i < 8; i++) {
+      const started = performance.now();
+      signIns.push(
+        t
+          .client(`127.0.7.${i + 1}`)
+          .login(["demo.tv", "demo.nocontrol", "demo.lockonly"][i % 3]!, t.password)
+          .then((a) => ({ status: a.status, ms: performance.now() - started })),
+      );
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    const page = performance.now();
+    const index = await fetch(t.base);
+    await index.arrayBuffer();
+    const pageMs = performance.now() - page;
+    const results = await Promise.all(signIns);
+    attacking = false;
+    await Promise.all(attackers);
+    console.log(
+      `20 attacking addresses: right sign-ins ${results.map((r) => `${r.status}/${r.ms.toFixed(0)}ms`).join(" ")}, page ${pageMs.toFixed(0)} ms, attack answers ${JSON.stringify(answered)}`,
+    );
+    expect(results.map((r) => r.status)).toEqual(results.map(() => 200));
+    // Generous bounds; the benchmark prints the figures against their goals.
+    for (const r of results) expect(r.ms).toBeLessThan(10_000);
+    expect(pageMs).toBeLessThan(3000);
+    // The attack was kept up and met a full queue.
+    expect(answered[429]).toBeGreaterThan(0);
+  });
+});
+
 describe("the soft lockout over time", () => {
   it("one address that waits out every delay cannot reach the per-user ceiling in a window", () => {
     const limiter = new LoginLimiter(DEFAULT_LOGIN_LIMITS);
