@@ -1,9 +1,11 @@
 // Sign-in under a distributed attack: many addresses each keep a wrong sign-in in flight while
 // retailers elsewhere sign in and the static page is fetched. Each run gets a fresh server (no
 // limits or demand carried over); the quiet run is the same measurement without the attack.
-//   npm run bench:login-flood -w server [-- --addresses 20,50 --signins 40 --seconds 10]
+//   npm run bench:login-flood -w server [-- --addresses 20,50 --signins 20 --seconds 10]
+// Two right sign-ins a second by default: half of what the two hashing threads can check, so
+// the quiet run is not itself a queue and the attack's cost stands out beside it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { buildServer } from "../src/app.js";
@@ -22,7 +24,7 @@ function whole(text: string, name: string): number {
 const attacks = arg("addresses", "20,50")
   .split(",")
   .map((t) => whole(t, "addresses"));
-const signIns = whole(arg("signins", "40"), "signins");
+const signIns = whole(arg("signins", "20"), "signins");
 const seconds = whole(arg("seconds", "10"), "seconds");
 
 const GOAL = { share: 0.95, signInMs: 3000, pageMs: 50 };
@@ -52,6 +54,8 @@ interface Row {
   attackers: number;
   m: MeasureResult;
   a?: AttackResult;
+  /** The host's one-minute load average as the run ended: other work on it shows in the tails. */
+  load: number;
 }
 
 async function once(attackers: number, scratch: string): Promise<Row> {
@@ -91,7 +95,13 @@ async function once(attackers: number, scratch: string): Promise<Row> {
     attack?.worker.postMessage("stop");
     const a = await attack?.result;
     for (const w of [measure.worker, attack?.worker]) await w?.terminate();
-    return { name: attackers ? `${attackers} addresses` : "quiet", attackers, m, a };
+    return {
+      name: attackers ? `${attackers} addresses` : "quiet",
+      attackers,
+      m,
+      a,
+      load: loadavg()[0]!,
+    };
   } finally {
     await server.close();
   }
@@ -102,10 +112,10 @@ try {
   const rows: Row[] = [];
   for (const n of [0, ...attacks]) rows.push(await once(n, scratch));
   console.log(
-    `${signIns} right sign-ins over ${seconds} s from other addresses, each attacking address keeping one wrong sign-in in flight; static page fetched every 50 ms after one untimed fetch`,
+    `${signIns} right sign-ins over ${seconds} s from other addresses, each attacking address keeping one wrong sign-in in flight; static page fetched every 50 ms after one untimed fetch; the host has ${cpus().length} cores`,
   );
   console.log(
-    `${"run".padEnd(14)}${"succeeded".padStart(16)}${"median".padStart(8)}${"p95".padStart(8)}${"worst".padStart(8)}   page ${"median".padStart(8)}${"p95".padStart(8)}${"worst".padStart(8)}   attack answers`,
+    `${"run".padEnd(14)}${"succeeded".padStart(16)}${"median".padStart(8)}${"p95".padStart(8)}${"worst".padStart(8)}   page ${"median".padStart(8)}${"p95".padStart(8)}${"worst".padStart(8)}   load   attack answers`,
   );
   for (const r of rows) {
     const ok = r.m.signIns.filter((s) => s.status === 200).map((s) => s.ms);
@@ -118,7 +128,7 @@ try {
           )} (${((Object.values(r.a.answers).reduce((x, y) => x + y, 0) / r.a.ms) * 1000).toFixed(0)}/s)`
       : "—";
     console.log(
-      `${r.name.padEnd(14)}${`${ok.length}/${r.m.signIns.length} ${(share * 100).toFixed(1)} %`.padStart(16)}${ms(quantile(ok, 0.5))}${ms(quantile(ok, 0.95))}${ms(Math.max(...ok))}        ${ms(quantile(r.m.pages, 0.5))}${ms(quantile(r.m.pages, 0.95))}${ms(Math.max(...r.m.pages))}   ${attack}`,
+      `${r.name.padEnd(14)}${`${ok.length}/${r.m.signIns.length} ${(share * 100).toFixed(1)} %`.padStart(16)}${ms(quantile(ok, 0.5))}${ms(quantile(ok, 0.95))}${ms(Math.max(...ok))}        ${ms(quantile(r.m.pages, 0.5))}${ms(quantile(r.m.pages, 0.95))}${ms(Math.max(...r.m.pages))}${r.load.toFixed(1).padStart(7)}   ${attack}`,
     );
   }
   console.log(
