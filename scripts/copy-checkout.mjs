@@ -3,22 +3,28 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { ROOT } from "./settings.mjs";
+
+const SKIP = new Set(["node_modules", ".git", "local", ".env.local", "dist", "dist-e2e"]);
 
 export function copyCheckout(prefix) {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  const files = execFileSync(
-    "git",
-    ["ls-files", "-z", "--cached", "--others", "--exclude-standard"],
-    {
+  let files;
+  try {
+    files = execFileSync("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"], {
       cwd: ROOT,
       encoding: "utf8",
       maxBuffer: 64 * 1024 * 1024,
-    },
-  )
-    .split("\0")
-    .filter(Boolean);
+      stdio: ["ignore", "pipe", "ignore"],
+    })
+      .split("\0")
+      .filter(Boolean);
+  } catch {
+    // Not a git checkout (an unpacked archive): everything but installs, settings and builds.
+    cpSync(ROOT, dir, { recursive: true, filter: (from) => !SKIP.has(basename(from)) });
+    return dir;
+  }
   for (const f of files) {
     const from = join(ROOT, f);
     // Deleted in the working tree but not yet in the index.
