@@ -128,7 +128,7 @@ try {
           )} (${((Object.values(r.a.answers).reduce((x, y) => x + y, 0) / r.a.ms) * 1000).toFixed(0)}/s)`
       : "—";
     console.log(
-      `${r.name.padEnd(14)}${`${ok.length}/${r.m.signIns.length} ${(share * 100).toFixed(1)} %`.padStart(16)}${ms(quantile(ok, 0.5))}${ms(quantile(ok, 0.95))}${ms(Math.max(...ok))}        ${ms(quantile(r.m.pages, 0.5))}${ms(quantile(r.m.pages, 0.95))}${ms(Math.max(...r.m.pages))}${r.load.toFixed(1).padStart(7)}   ${attack}`,
+      `${r.name.padEnd(14)}${`${ok.length}/${r.m.signIns.length} ${(share * 100).toFixed(1)} %`.padStart(16)}${ms(quantile(ok, 0.5))}${ms(quantile(ok, 0.95))}${ms(ok.length ? Math.max(...ok) : NaN)}        ${ms(quantile(r.m.pages, 0.5))}${ms(quantile(r.m.pages, 0.95))}${ms(Math.max(...r.m.pages))}${r.load.toFixed(1).padStart(7)}   ${attack}`,
     );
   }
   console.log(
@@ -138,10 +138,10 @@ try {
   for (const r of rows.filter((x) => x.attackers > 0)) {
     const ok = r.m.signIns.filter((s) => s.status === 200).map((s) => s.ms);
     const share = ok.length / r.m.signIns.length;
-    const worst = Math.max(...ok);
+    const worst = ok.length ? Math.max(...ok) : NaN;
     const page = Math.max(...r.m.pages);
     console.log(
-      `${r.name.padEnd(14)} share ${(share * 100).toFixed(1)} % ${mark(share >= GOAL.share)}; worst sign-in ${worst.toFixed(0)} ms ${mark(ok.length > 0 && worst <= GOAL.signInMs)}; worst page ${page.toFixed(0)} ms ${mark(page < GOAL.pageMs)}`,
+      `${r.name.padEnd(14)} share ${(share * 100).toFixed(1)} % ${mark(share >= GOAL.share)}; worst sign-in ${ms(worst).trim()} ${mark(ok.length > 0 && worst <= GOAL.signInMs)}; worst page ${page.toFixed(0)} ms ${mark(page < GOAL.pageMs)}`,
     );
   }
 } finally {
