@@ -111,8 +111,10 @@ describe("sign-ins under many attacking addresses", () => {
         answered[a.status] = (answered[a.status] ?? 0) + 1;
       }
     });
-    // Let the queue fill with the attack first.
-    await new Promise((r) => setTimeout(r, 1000));
+    // Until the attack's first jobs have been checked: each came from an address that had asked
+    // once, as a retailer has, and the queue serves equals in order (the README says so).
+    for (let waited = 0; (answered[401] ?? 0) < 18 && waited < 30_000; waited += 100)
+      await new Promise((r) => setTimeout(r, 100));
     const signIns = [];
     for (let i = 0; i < 8; i++) {
       const started = performance.now();
