@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import QRCode from "qrcode";
+import type { DB } from "./db/db.js";
 
 /** What a television shows for registration: Base64 of this JSON, as its QR code. */
 export interface TelevisionQr {
@@ -105,4 +106,10 @@ export class DemoTelevisionPage {
       throw e;
     }
   }
+}
+
+/** Whether a registration code has been registered, for `DemoTelevisionPage.get`. */
+export function registrationTaken(db: DB): (code: string) => boolean {
+  const taken = db.prepare(`SELECT 1 FROM customers WHERE registration_code = ?`);
+  return (code) => taken.get(code) !== undefined;
 }

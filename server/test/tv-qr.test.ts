@@ -63,4 +63,30 @@ describe("GET demo/tv_qr.html", () => {
     expect(x.toString()).toContain('src="data:image/png;base64,');
     expect(x.equals(y)).toBe(true);
   });
+
+  it("shows another television once the one shown has been registered", async () => {
+    const get = async () => (await fetch(`${t.base}api/v2/demo/tv_qr.html`)).text();
+    const codeOf = (page: string) => /Registration code: <strong>(TV\d+)<\/strong>/.exec(page)![1]!;
+    const shown = await get();
+    const tv = await t.as("demo.tv");
+    const registered = await tv.post(
+      "register_tv_user",
+      {
+        name: "Scanned Television",
+        fcm_token: null,
+        phone: "9876505678",
+        build_version: "TVOS-12.1",
+        manufacturer: "Torvale",
+        model: "QLED 55",
+        sdk_level: "30",
+        registration_code: codeOf(shown),
+        installments: [{ emi_date: "2031-01-05T00:00:00.000Z", amount: 1500, password: "111222" }],
+      },
+      tv.auth(),
+    );
+    expect(registered.status).toBe(200);
+    const next = await get();
+    expect(codeOf(next)).not.toBe(codeOf(shown));
+    expect(await get()).toBe(next);
+  });
 });

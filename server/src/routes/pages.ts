@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { HttpError, type Context } from "../http.js";
 import { escapeHtml as esc } from "../images.js";
 import { pictureCacheControl } from "../transport.js";
-import { DemoTelevisionPage, newTelevision } from "../tv-qr.js";
+import { DemoTelevisionPage, newTelevision, registrationTaken } from "../tv-qr.js";
 
 const PAGE_STYLE = `body{font-family:sans-serif;margin:0;padding:16px;color:#222;line-height:1.45}
 h1{font-size:1.3em;color:#1565c0}table{border-collapse:collapse;width:100%}
@@ -129,7 +129,7 @@ when the plan is paid in full.</p>
   });
 
   if (ctx.settings.demo) {
-    const codeTaken = ctx.db.prepare(`SELECT 1 FROM customers WHERE registration_code = ?`);
+    const taken = registrationTaken(ctx.db);
     const television = new DemoTelevisionPage((qr, content, picture) =>
       page(
         "Demo television",
@@ -140,12 +140,7 @@ Registration code: <strong>${esc(qr.registerCode)}</strong>. Once it is register
       ),
     );
     app.get("/api/v2/demo/tv_qr.html", async (_req, reply) =>
-      html(
-        reply,
-        200,
-        "Demo television",
-        await television.get((code) => codeTaken.get(code) !== undefined),
-      ),
+      html(reply, 200, "Demo television", await television.get(taken)),
     );
     app.get("/api/v2/demo/tv_qr.txt", async (_req, reply) =>
       reply
