@@ -17,6 +17,14 @@ interface Job {
 
 const MAX_OWNERS = 10_000;
 const DEMAND_MEMORY_MS = 60_000;
+/**
+ * An owner refused after asking more than this within the demand memory hears so only after
+ * HOLD_MS. Refusals cost the main thread little each, but an address that sends the next
+ * sign-in the moment one is refused made thousands a second and slowed every page; held, it
+ * makes one a second per request it keeps in flight. A retailer asking once is answered at once.
+ */
+export const FLOOD_ASKS = 20;
+export const HOLD_MS = 1000;
 
 /** Sets `key` as the newest entry of a map that keeps at most MAX_OWNERS, oldest out first. */
 function remember<V>(m: Map<string, V>, key: string, value: V): void {
@@ -34,9 +42,10 @@ interface Slot {
  * Password hashing on threads of its own with a bounded queue. Each scrypt holds 128 MiB and
  * ~0.5 s of a core: sharing Node's four libuv threads let a login flood stall file reads and
  * grow memory without bound; here the flood meets a full queue and is refused. The queue is
- * shared fairly between owners (client addresses): a full queue gives way to an owner with less
- * waiting than the heaviest one, and owners that have asked least lately are served first, so
- * flooding addresses cannot keep a retailer elsewhere from signing in.
+ * shared fairly between owners (client addresses): a full queue gives way to an owner that has
+ * asked less lately than one holding a place (or holds less than the heaviest), and owners that
+ * have asked least lately are served first, so flooding addresses, however many, cannot keep a
+ * retailer elsewhere from signing in.
  */
 export class HashPool {
   private readonly slots: Slot[] = [];
@@ -46,6 +55,8 @@ export class HashPool {
   /** When each owner was last served, and how much it has asked lately; both bounded. */
   private readonly served = new Map<string, number>();
   private readonly demand = new Map<string, { n: number; at: number }>();
+  /** Refusals being held back, answered at once when the pool closes. */
+  private readonly held = new Set<() => void>();
   private tick = 0;
   private seq = 0;
   private closed = false;
@@ -114,16 +125,35 @@ export class HashPool {
     });
   }
 
-  /** Makes room for `owner` by turning away the newest job of the owner with most waiting. */
+  /**
+   * Makes room for `owner` by turning away the newest waiting job of the owner that has asked
+   * most lately, when that owner has asked more than `owner` has; failing that, of the owner
+   * with most waiting, when it holds two more than `owner`. Many addresses that each keep one
+   * sign-in waiting have each asked many times, so a retailer signing in once still gets in.
+   */
   private makeRoom(owner: string): boolean {
     const mine = this.queue.get(owner)?.length ?? 0;
+    const myDemand = this.demand.get(owner)?.n ?? 0;
+    let greediest: Job[] | undefined;
+    let most = -1;
     let heaviest: Job[] | undefined;
-    for (const jobs of this.queue.values())
+    for (const [o, jobs] of this.queue) {
+      if (o === owner) continue;
+      const n = this.demand.get(o)?.n ?? 0;
+      if (n > most || (n === most && jobs.length > greediest!.length))
+        [greediest, most] = [jobs, n];
       if (!heaviest || jobs.length > heaviest.length) heaviest = jobs;
-    if (!heaviest || heaviest.length <= mine + 1) return false;
-    const dropped = heaviest.pop()!;
+    }
+    const victim =
+      greediest && most > myDemand
+        ? greediest
+        : heaviest && heaviest.length > mine + 1
+          ? heaviest
+          : undefined;
+    if (!victim) return false;
+    const dropped = victim.pop()!;
     this.waiting--;
-    if (heaviest.length === 0) this.queue.delete(dropped.owner);
+    if (victim.length === 0) this.queue.delete(dropped.owner);
     dropped.reject(new HashPoolFull());
     return true;
   }
@@ -136,7 +166,10 @@ export class HashPool {
     slot.worker.postMessage({ seq: ++this.seq, password, salt, keylen, opts });
   }
 
-  /** Derivations on behalf of `owner`; each rejects with `HashPoolFull` at once when there is no room. */
+  /**
+   * Derivations on behalf of `owner`; each rejects with `HashPoolFull` when there is no room: at
+   * once, or after HOLD_MS for an owner that has asked more than FLOOD_ASKS times lately.
+   */
   for(owner: string): Derive {
     return (d) => this.derive(owner, d);
   }
@@ -146,7 +179,7 @@ export class HashPool {
     this.ask(owner, Date.now());
     const idle = this.slots.find((s) => s.job === null);
     if (!idle && this.waiting >= this.queueLimit && !this.makeRoom(owner))
-      return Promise.reject(new HashPoolFull());
+      return this.refuse(owner);
     return new Promise((resolve, reject) => {
       const jobs = this.queue.get(owner);
       const job = { owner, d, resolve, reject };
@@ -157,8 +190,22 @@ export class HashPool {
     });
   }
 
+  private refuse(owner: string): Promise<never> {
+    if ((this.demand.get(owner)?.n ?? 0) <= FLOOD_ASKS) return Promise.reject(new HashPoolFull());
+    return new Promise((_, reject) => {
+      const answer = () => {
+        clearTimeout(timer);
+        this.held.delete(answer);
+        reject(new HashPoolFull());
+      };
+      const timer = setTimeout(answer, HOLD_MS);
+      this.held.add(answer);
+    });
+  }
+
   async close(): Promise<void> {
     this.closed = true;
+    for (const answer of [...this.held]) answer();
     for (const jobs of this.queue.values())
       for (const j of jobs) j.reject(new Error("the hashing pool is closed"));
     this.queue.clear();

@@ -21,10 +21,13 @@ interface Count {
 }
 
 const MAX_KEYS = 100_000;
+/** How long an address that signed in for a name stays known for it, and how many are kept a name. */
+export const KNOWN_SOURCE_MS = 30 * 24 * 60 * 60 * 1000;
+const KNOWN_PER_USER = 16;
 
 /** One sign-in attempt that has been counted before its password check. */
 export interface Attempt {
-  succeed(): void;
+  succeed(now?: number): void;
   fail(now?: number): void;
   /** The check never ran (the hashing pool was full): the attempt is not counted. */
   cancel(): void;
@@ -36,11 +39,17 @@ export interface Attempt {
  * attack. One attacker address cannot reach the ceiling inside a window, so it cannot lock the
  * owner out elsewhere. Attempts are reserved before the check, so sending them at once gains
  * nothing.
+ *
+ * The ceiling binds only addresses unknown for the name: an address that has signed in for it
+ * keeps its own allowance (its pair and address limits), so guesses spread over many addresses
+ * cannot lock the owner out of the places he signs in from.
  */
 export class LoginLimiter {
   private readonly pairs = new Map<string, Count>();
   private readonly addresses = new Map<string, Count>();
   private readonly users = new Map<string, Count>();
+  /** Per user name, the addresses that signed in for it and when they last did. */
+  private readonly known = new Map<string, Map<string, number>>();
 
   constructor(private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS) {}
 
@@ -52,7 +61,7 @@ export class LoginLimiter {
     const waitMs = Math.max(
       this.backoff(this.pairs, pair, l.freePerPair, now),
       this.backoff(this.addresses, address, l.freePerAddress, now),
-      this.ceiling(user, now),
+      this.isKnown(user, address, now) ? 0 : this.ceiling(user, now),
     );
     if (waitMs > 0) return { wait: Math.ceil(waitMs / 1000) };
     const counts = [
@@ -75,12 +84,13 @@ export class LoginLimiter {
       for (const c of counts) c.n = Math.max(0, c.n - 1);
     };
     return {
-      succeed: settle(() => {
+      succeed: settle((t: number = Date.now()) => {
         release();
         unreserve();
         // The owner's own (name, address) starts afresh; the address and the name keep what
         // others did, or one valid account would wash an address's failures away.
         this.pairs.delete(pair);
+        this.remember(user, address, t);
       }),
       // The wait runs from when the failure is known, not from when the check began.
       fail: settle((t: number = Date.now()) => {
@@ -92,6 +102,30 @@ export class LoginLimiter {
         unreserve();
       }),
     };
+  }
+
+  /** Whether `address` has signed in for `user` within the memory of known sources. */
+  isKnown(username: string, address: string, now = Date.now()): boolean {
+    const at = this.known.get(username.toLowerCase())?.get(address);
+    return at !== undefined && now - at < KNOWN_SOURCE_MS;
+  }
+
+  private remember(user: string, address: string, now: number): void {
+    let sources = this.known.get(user);
+    if (sources) this.known.delete(user);
+    else sources = new Map();
+    // Newest last, for names and for each name's addresses: the oldest go first when full.
+    this.known.set(user, sources);
+    sources.delete(address);
+    sources.set(address, now);
+    for (const a of sources.keys()) {
+      if (sources.size <= KNOWN_PER_USER) break;
+      sources.delete(a);
+    }
+    for (const u of this.known.keys()) {
+      if (this.known.size <= MAX_KEYS) break;
+      this.known.delete(u);
+    }
   }
 
   private backoff(m: Map<string, Count>, key: string, free: number, now: number): number {

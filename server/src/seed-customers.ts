@@ -4,7 +4,7 @@
 // without an instalment plan. Placed in time relative to the moment of seeding, like the rest.
 import type { DB } from "./db/db.js";
 import { idCardSvg, portraitSvg } from "./images.js";
-import { hexId, phoneNumber, plan, rng } from "./seed.js";
+import { newId, phoneNumber, plan, rng, type IdSource } from "./seed.js";
 import { CustomerWriter, defaultFunctions } from "./store.js";
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -29,7 +29,7 @@ function addPicture(db: DB, key: string, body: string): void {
   );
 }
 
-export function seedListCustomers(db: DB, now: number): void {
+export function seedListCustomers(db: DB, now: number, ids: IdSource): void {
   const r = rng(20240707);
   const writer = new CustomerWriter(db);
   const phoneRetailer = retailerId(db, "demo.retailer");
@@ -42,7 +42,7 @@ export function seedListCustomers(db: DB, now: number): void {
         const createdMs = now - (20 + i * 2) * DAY - Math.floor(r() * DAY);
         // Pictures: every third has all three, some only the photo or only the card's front.
         const which = i % 3 === 0 ? [0, 1, 2] : i % 5 === 1 ? [0] : i % 5 === 2 ? [1] : [];
-        const keys = [0, 1, 2].map((k) => (which.includes(k) ? `${hexId(r, 16)}.svg` : null));
+        const keys = [0, 1, 2].map((k) => (which.includes(k) ? `${newId(r, ids, 16)}.svg` : null));
         const hue = Math.floor(r() * 360);
         const number = `${Math.floor(r() * 9000 + 1000)} ${Math.floor(r() * 9000 + 1000)}`;
         if (keys[0]) addPicture(db, keys[0], portraitSvg(`${GIVEN[i % GIVEN.length]![0]}K`, hue));
@@ -51,12 +51,12 @@ export function seedListCustomers(db: DB, now: number): void {
         const functions = defaultFunctions("phone", true);
         if (i % 6 === 4) functions.showSmsFullscreen = true;
         writer.add({
-          id: hexId(r, 16),
+          id: newId(r, ids, 16),
           retailerId: phoneRetailer,
           kind: "phone",
           name: `${GIVEN[i % GIVEN.length]} ${PAGING_NAME}`,
           phone: phoneNumber(r),
-          fcmToken: `fcm-${hexId(r, 20)}`,
+          fcmToken: `fcm-${newId(r, ids, 20)}`,
           createdMs,
           buildVersion: "13.0",
           manufacturer: "Samsung",
@@ -79,12 +79,12 @@ export function seedListCustomers(db: DB, now: number): void {
       const tv = (name: string, opts: { code: boolean; plan: boolean; daysAgo: number }) => {
         const createdMs = now - opts.daysAgo * DAY;
         writer.add({
-          id: hexId(r, 16),
+          id: newId(r, ids, 16),
           retailerId: tvRetailer,
           kind: "tv",
           name,
           phone: phoneNumber(r),
-          fcmToken: `fcm-${hexId(r, 20)}`,
+          fcmToken: `fcm-${newId(r, ids, 20)}`,
           createdMs,
           buildVersion: "TVOS-12.1",
           manufacturer: "Torvale",

@@ -1,12 +1,12 @@
 // More package transfers for the demo phone retailer, so its packages history runs to several
 // pages. Sizes and dates come from their own fixed sequence: the rest of the demo stays as it was.
 import type { DB } from "./db/db.js";
-import { hexId, rng } from "./seed.js";
+import { newId, rng, type IdSource } from "./seed.js";
 
 const DAY = 24 * 60 * 60 * 1000;
 export const EXTRA_TRANSFERS = 16;
 
-export function seedPackageHistory(db: DB, now: number): void {
+export function seedPackageHistory(db: DB, now: number, ids: IdSource): void {
   const r = rng(20221031);
   const id = (username: string) =>
     (db.prepare(`SELECT id FROM accounts WHERE username = ?`).get(username) as { id: string }).id;
@@ -20,7 +20,7 @@ export function seedPackageHistory(db: DB, now: number): void {
   db.transaction(() => {
     for (let t = 0; t < EXTRA_TRANSFERS; t++) {
       insert.run(
-        hexId(r, 12),
+        newId(r, ids, 12),
         `Top-up ${t + 1}`,
         t % 5 === 4 ? financer : distributor,
         retailer,

@@ -8,7 +8,17 @@ import {
   FILL_SEARCH,
 } from "./db/migrations.js";
 import { hashPassword } from "./passwords.js";
-import { FIRST, LAST, hexId, messages, phoneNumber, plan, rng } from "./seed.js";
+import {
+  FIRST,
+  LAST,
+  messages,
+  newId,
+  phoneNumber,
+  plan,
+  randomIds,
+  rng,
+  type IdSource,
+} from "./seed.js";
 import { CustomerWriter, defaultFunctions } from "./store.js";
 
 export interface ScaleOptions {
@@ -20,6 +30,8 @@ export interface ScaleOptions {
   username: string;
   password: string;
   now?: number;
+  /** Random unless a run asks for fixed ids. */
+  ids?: IdSource;
 }
 
 const DAY = 86_400_000;
@@ -80,13 +92,14 @@ export async function seedScale(
   const now = o.now ?? Date.now();
   const r = rng(7);
   const hash = await hashPassword(o.password);
-  const ids = Array.from({ length: o.otherRetailers + 1 }, () => hexId(r, 12));
+  const ids = o.ids ?? randomIds;
+  const retailers = Array.from({ length: o.otherRetailers + 1 }, () => newId(r, ids, 12));
   const account = db.prepare(
     `INSERT INTO accounts (id, username, password_hash, name, role, type, created_ms, code, messages)
      VALUES (?, ?, ?, ?, 'retailer', 'phone', ?, ?, ?)`,
   );
   db.transaction(() => {
-    ids.forEach((id, i) =>
+    retailers.forEach((id, i) =>
       account.run(
         id,
         i === 0 ? o.username : `scale.retailer.${i}`,
@@ -110,13 +123,13 @@ export async function seedScale(
     db.transaction(() => {
       for (let i = start; i < Math.min(total, start + BATCH); i++) {
         const retailerId =
-          i < o.customers ? ids[0]! : ids[1 + ((i - o.customers) % o.otherRetailers)]!;
+          i < o.customers ? retailers[0]! : retailers[1 + ((i - o.customers) % o.otherRetailers)]!;
         const createdMs = now - Math.floor(r() * 730 * DAY);
         const surrendered = r() < 0.15;
         const functions = defaultFunctions("phone", r() < 0.6);
         if (!surrendered && r() < 0.2) functions.showSmsFullscreen = true;
         writer.add({
-          id: hexId(r, 16),
+          id: newId(r, ids, 16),
           retailerId,
           kind: "phone",
           name: `${FIRST[Math.floor(r() * FIRST.length)]} ${LAST[Math.floor(r() * LAST.length)]}`,
@@ -139,5 +152,5 @@ export async function seedScale(
   db.pragma(`synchronous = ${sync}`);
   db.pragma("optimize");
   forgetValueSamples(db);
-  return { retailerId: ids[0]!, times: { loadMs: t1 - t0, indexMs: performance.now() - t1 } };
+  return { retailerId: retailers[0]!, times: { loadMs: t1 - t0, indexMs: performance.now() - t1 } };
 }

@@ -1,5 +1,7 @@
 // The demo data: deterministic in shape (a fixed pseudo-random sequence), placed in time
-// relative to the moment of seeding so that "today" has activations.
+// relative to the moment of seeding so that "today" has activations. Its identifiers are not:
+// they are drawn at random for each database.
+import { randomBytes } from "node:crypto";
 import type { DB } from "./db/db.js";
 import { idCardSvg, logoSvg, portraitSvg, qrPng, slideSvg } from "./images.js";
 import { hashPassword } from "./passwords.js";
@@ -128,7 +130,7 @@ export const APPS: [string, string][] = [
 
 const DAY = 24 * 60 * 60 * 1000;
 
-/** Hex ids from the sequence, so demo ids repeat from one seeding to the next. */
+/** Hex digits from a sequence: the same from one run to the next. */
 export function hexId(r: () => number, bytes: number): string {
   let s = "";
   for (let i = 0; i < bytes; i++)
@@ -136,6 +138,27 @@ export function hexId(r: () => number, bytes: number): string {
       .toString(16)
       .padStart(2, "0");
   return s;
+}
+
+/**
+ * Where the demo's identifiers come from. Customer ids open the agreement page and picture keys
+ * are the pictures' only guard, so they must not repeat from one install to the next: random by
+ * default; a fixed sequence only where a test asks for one.
+ */
+export type IdSource = (bytes: number) => string;
+export const randomIds: IdSource = (bytes) => randomBytes(bytes).toString("hex");
+export function seededIds(seed: number): IdSource {
+  const r = rng(seed);
+  return (bytes) => hexId(r, bytes);
+}
+
+/**
+ * An identifier from `ids`. The shape sequence `r` moves on as though the id had come from it
+ * (as it once did), so the names, dates and counts drawn after it stay what they always were.
+ */
+export function newId(r: () => number, ids: IdSource, bytes: number): string {
+  for (let i = 0; i < bytes; i++) r();
+  return ids(bytes);
 }
 
 const pick = <T>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
@@ -242,20 +265,21 @@ function addPicture(db: DB, key: string, type: string, body: string | Buffer): v
 export async function seedDemo(
   db: DB,
   password: string,
-  opts: { videoSite: string; now?: number },
+  opts: { videoSite: string; now?: number; ids?: IdSource },
 ): Promise<DemoSummary> {
   const now = opts.now ?? Date.now();
+  const ids = opts.ids ?? randomIds;
   const r = rng(20240305);
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
   const hash = new Map(DEMO_USERS.map((u, i) => [u, hashes[i]!]));
   const video = opts.videoSite.endsWith("/") ? opts.videoSite : `${opts.videoSite}/`;
 
-  const brandingId = hexId(r, 12);
-  const customBrandingId = hexId(r, 12);
-  const qrKey = `${hexId(r, 16)}.png`;
-  const qr2Key = `${hexId(r, 16)}.png`;
-  const customQrKey = `${hexId(r, 16)}.png`;
-  const logoKey = `${hexId(r, 16)}.svg`;
+  const brandingId = newId(r, ids, 12);
+  const customBrandingId = newId(r, ids, 12);
+  const qrKey = `${newId(r, ids, 16)}.png`;
+  const qr2Key = `${newId(r, ids, 16)}.png`;
+  const customQrKey = `${newId(r, ids, 16)}.png`;
+  const logoKey = `${newId(r, ids, 16)}.svg`;
   const provisioning = (setting: string) =>
     JSON.stringify({
       "android.app.extra.PROVISIONING_DEVICE_ADMIN_COMPONENT_NAME":
@@ -270,7 +294,7 @@ export async function seedDemo(
   ]);
 
   const distributor: Account = {
-    id: hexId(r, 12),
+    id: newId(r, ids, 12),
     username: "demo.distributor",
     name: "Deccan Devices Distribution",
     role: "distributor",
@@ -279,7 +303,7 @@ export async function seedDemo(
     city: 0,
   };
   const financer: Account = {
-    id: hexId(r, 12),
+    id: newId(r, ids, 12),
     username: "torvale.finance",
     name: "Torvale Consumer Finance",
     role: "financer",
@@ -293,7 +317,7 @@ export async function seedDemo(
     type: string,
     extra: Partial<Account> = {},
   ): Account => ({
-    id: hexId(r, 12),
+    id: newId(r, ids, 12),
     username,
     name,
     role: "retailer",
@@ -383,7 +407,7 @@ export async function seedDemo(
     const insertApp = db.prepare(
       `INSERT INTO apps (id, name, slug, is_active, ord) VALUES (?, ?, ?, 1, ?)`,
     );
-    APPS.forEach(([name, slug], i) => insertApp.run(hexId(r, 12), name, slug, i));
+    APPS.forEach(([name, slug], i) => insertApp.run(newId(r, ids, 12), name, slug, i));
 
     const insertSlide = db.prepare(
       `INSERT INTO carousel (id, account_id, file_type, image_key, video_link, ord, is_active) VALUES (?, NULL, ?, ?, ?, ?, 1)`,
@@ -406,9 +430,9 @@ export async function seedDemo(
       ],
     ];
     slides.forEach(([title, sub, type, link], i) => {
-      const key = `${hexId(r, 16)}.svg`;
+      const key = `${newId(r, ids, 16)}.svg`;
       addPicture(db, key, "image/svg+xml", slideSvg(title, sub, (i * 67) % 360));
-      insertSlide.run(hexId(r, 12), type, key, link ? new URL(link, video).href : null, i + 1);
+      insertSlide.run(newId(r, ids, 12), type, key, link ? new URL(link, video).href : null, i + 1);
     });
 
     const insertTransfer = db.prepare(
@@ -453,7 +477,7 @@ export async function seedDemo(
             : Math.max(5, Math.ceil(n / (transfers - 1)) + Math.floor(r() * 4));
         const fromFinancer = t % 4 === 3;
         const info = insertTransfer.run(
-          hexId(r, 12),
+          newId(r, ids, 12),
           `${kind === "tv" ? "TV" : "Phone"} package ${t + 1}`,
           fromFinancer ? financer.id : distributor.id,
           a.id,
@@ -491,7 +515,7 @@ export async function seedDemo(
         const homeLat = lat + (r() - 0.5) * 0.1;
         const homeLng = lng + (r() - 0.5) * 0.1;
         const withPictures = kind === "phone" && r() < 0.45;
-        const keys = withPictures ? [0, 1, 2].map(() => `${hexId(r, 16)}.svg`) : [];
+        const keys = withPictures ? [0, 1, 2].map(() => `${newId(r, ids, 16)}.svg`) : [];
         if (withPictures) {
           const initials = name
             .split(" ")
@@ -530,13 +554,13 @@ export async function seedDemo(
             ? [APPS[Math.floor(r() * APPS.length)]!].map(([n, p]) => ({ name: n, package: p }))
             : [];
         writer.add({
-          id: hexId(r, 16),
+          id: newId(r, ids, 16),
           retailerId: a.id,
           kind,
           name,
           phone,
           email: r() < 0.5 ? `${name.toLowerCase().replace(/\s+/g, ".")}@example.com` : null,
-          fcmToken: kind === "tv" && r() < 0.25 ? null : `fcm-${hexId(r, 20)}`,
+          fcmToken: kind === "tv" && r() < 0.25 ? null : `fcm-${newId(r, ids, 20)}`,
           createdMs,
           buildVersion:
             kind === "tv" ? `TVOS-12.${Math.floor(r() * 5)}` : `${11 + Math.floor(r() * 4)}.0`,
@@ -571,8 +595,8 @@ export async function seedDemo(
       });
     }
   })();
-  seedListCustomers(db, now);
-  seedPackageHistory(db, now);
+  seedListCustomers(db, now, ids);
+  seedPackageHistory(db, now, ids);
   seedDeviceCustomers(db, now);
   return { usernames: DEMO_USERS };
 }

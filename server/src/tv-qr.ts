@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import QRCode from "qrcode";
+import type { DB } from "./db/db.js";
 
 /** What a television shows for registration: Base64 of this JSON, as its QR code. */
 export interface TelevisionQr {
@@ -63,4 +64,52 @@ export function tvQrModules(content: string): {
 /** The code as a PNG data address, eight pixels a module: crisp however large it is shown. */
 export function tvQrDataUrl(content: string): Promise<string> {
   return QRCode.toDataURL(content, { ...TV_QR_OPTIONS, scale: 8 });
+}
+
+/**
+ * The demo television page, drawn once and then served as the same bytes: drawing the code
+ * takes 110–160 ms of the main thread, which every visitor of an unauthenticated page could
+ * otherwise make the server spend. Once its television has been registered (its code is taken)
+ * the next request draws a new one, so the demo can go on registering televisions.
+ */
+export class DemoTelevisionPage {
+  private current: Promise<{ code: string; page: Buffer }> | null = null;
+  /** How many times a page has been drawn. */
+  draws = 0;
+
+  constructor(
+    private readonly render: (tv: TelevisionQr, content: string, picture: string) => string,
+    private readonly draw: (content: string) => Promise<string> = tvQrDataUrl,
+  ) {}
+
+  /** The page's bytes; `taken` tells whether a registration code has been registered. */
+  async get(taken: (code: string) => boolean): Promise<Buffer> {
+    const seen = this.current;
+    if (seen) {
+      const drawn = await seen;
+      if (!taken(drawn.code)) return drawn.page;
+      // Requests that find the code taken together share one new drawing.
+      if (this.current === seen) this.current = this.drawNew();
+    } else this.current = this.drawNew();
+    return (await this.current!).page;
+  }
+
+  private async drawNew(): Promise<{ code: string; page: Buffer }> {
+    this.draws++;
+    const { qr, content } = newTelevision();
+    try {
+      const picture = await this.draw(content);
+      return { code: qr.registerCode, page: Buffer.from(this.render(qr, content, picture)) };
+    } catch (e) {
+      // A failed drawing is not kept: the next request tries again.
+      this.current = null;
+      throw e;
+    }
+  }
+}
+
+/** Whether a registration code has been registered, for `DemoTelevisionPage.get`. */
+export function registrationTaken(db: DB): (code: string) => boolean {
+  const taken = db.prepare(`SELECT 1 FROM customers WHERE registration_code = ?`);
+  return (code) => taken.get(code) !== undefined;
 }

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { HashPool, HashPoolFull } from "../src/hash-pool.js";
+import { FLOOD_ASKS, HOLD_MS, HashPool, HashPoolFull } from "../src/hash-pool.js";
 import type { Derivation } from "../src/passwords.js";
 
 // Heavy enough that jobs overlap, light enough for a unit test (~30 ms each).
@@ -49,6 +49,67 @@ describe("hashing pool", () => {
       "flood done",
       "flood done",
     ]);
+  });
+
+  it("lets a newcomer in past many owners that each keep one job waiting", async () => {
+    pool = new HashPool(1, 20);
+    const log: string[] = [];
+    const owners = Array.from({ length: 20 }, (_, i) => `flood${i}`);
+    // Each asks once, then once more: the queue is full with one job of each, and every one of
+    // them has asked more than the newcomer, as addresses keeping sign-ins in flight have.
+    const first = owners.map((o) => track(pool!, o, log));
+    const second = owners.map((o) => track(pool!, o, log));
+    const newcomer = track(pool, "retailer", log);
+    await Promise.all([...first, ...second, newcomer]);
+    const done = log.filter((l) => l.endsWith("done"));
+    // Served right after the job that was running when it came.
+    expect(done.slice(0, 2)).toEqual(["flood0 done", "retailer done"]);
+    expect(log.filter((l) => l.endsWith("refused"))).toHaveLength(20);
+  });
+
+  it("holds back the refusals of an owner that keeps asking, not of one asking once", async () => {
+    pool = new HashPool(1, 0);
+    const running = pool.for("someone")(job());
+    const settledAfter = (p: Promise<unknown>) => {
+      const t = performance.now();
+      return p.then(
+        () => ({ refused: false, ms: performance.now() - t }),
+        (e: unknown) => ({ refused: e instanceof HashPoolFull, ms: performance.now() - t }),
+      );
+    };
+    const early = await Promise.all(
+      Array.from({ length: FLOOD_ASKS }, () => settledAfter(pool!.for("flood")(job()))),
+    );
+    expect(early.every((r) => r.refused && r.ms < HOLD_MS / 2)).toBe(true);
+    const [held, once] = await Promise.all([
+      settledAfter(pool.for("flood")(job())),
+      settledAfter(pool.for("retailer")(job())),
+    ]);
+    expect(held.refused && once.refused).toBe(true);
+    expect(once.ms).toBeLessThan(HOLD_MS / 2);
+    expect(held.ms).toBeGreaterThanOrEqual(HOLD_MS - 50);
+    await running;
+  });
+
+  it("answers held refusals at once when it closes", async () => {
+    pool = new HashPool(1, 0);
+    void pool
+      .for("someone")(job())
+      .catch(() => {});
+    for (let i = 0; i < FLOOD_ASKS; i++)
+      await pool
+        .for("flood")(job())
+        .catch(() => {});
+    const held = pool
+      .for("flood")(job())
+      .then(
+        () => "derived",
+        (e: unknown) => (e instanceof HashPoolFull ? "refused" : "failed"),
+      );
+    const t = performance.now();
+    await pool.close();
+    expect(await held).toBe("refused");
+    expect(performance.now() - t).toBeLessThan(HOLD_MS / 2);
   });
 
   it("derives the same key as scrypt on the main thread", async () => {

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "../src/login-limiter.js";
+import { DEFAULT_LOGIN_LIMITS, KNOWN_SOURCE_MS, LoginLimiter } from "../src/login-limiter.js";
 import { startServer, type TestServer } from "./client.js";
 
 const FREE = DEFAULT_LOGIN_LIMITS.freePerPair;
@@ -100,6 +100,51 @@ describe("login limits under attack", () => {
   });
 });
 
+describe("sign-ins under many attacking addresses", () => {
+  it("20 addresses each keeping a wrong sign-in in flight starve no right sign-in", async () => {
+    let attacking = true;
+    const answered: Record<number, number> = {};
+    const attackers = Array.from({ length: 20 }, async (_, i) => {
+      const attacker = t.client(`127.0.6.${i + 1}`);
+      for (let n = 0; attacking; n++) {
+        const a = await attacker.login(`starve.${i}.${n}`, "guess");
+        answered[a.status] = (answered[a.status] ?? 0) + 1;
+      }
+    });
+    // Until the attack's first jobs have been checked: each came from an address that had asked
+    // once, as a retailer has, and the queue serves equals in order (the README says so).
+    for (let waited = 0; (answered[401] ?? 0) < 18 && waited < 30_000; waited += 100)
+      await new Promise((r) => setTimeout(r, 100));
+    const signIns = [];
+    for (let i = 0; i < 8; i++) {
+      const started = performance.now();
+      signIns.push(
+        t
+          .client(`127.0.7.${i + 1}`)
+          .login(["demo.tv", "demo.nocontrol", "demo.lockonly"][i % 3]!, t.password)
+          .then((a) => ({ status: a.status, ms: performance.now() - started })),
+      );
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    const page = performance.now();
+    const index = await fetch(t.base);
+    await index.arrayBuffer();
+    const pageMs = performance.now() - page;
+    const results = await Promise.all(signIns);
+    attacking = false;
+    await Promise.all(attackers);
+    console.log(
+      `20 attacking addresses: right sign-ins ${results.map((r) => `${r.status}/${r.ms.toFixed(0)}ms`).join(" ")}, page ${pageMs.toFixed(0)} ms, attack answers ${JSON.stringify(answered)}`,
+    );
+    expect(results.map((r) => r.status)).toEqual(results.map(() => 200));
+    // Generous bounds; the benchmark prints the figures against their goals.
+    for (const r of results) expect(r.ms).toBeLessThan(10_000);
+    expect(pageMs).toBeLessThan(3000);
+    // The attack was kept up and met a full queue.
+    expect(answered[429]).toBeGreaterThan(0);
+  });
+});
+
 describe("the soft lockout over time", () => {
   it("one address that waits out every delay cannot reach the per-user ceiling in a window", () => {
     const limiter = new LoginLimiter(DEFAULT_LOGIN_LIMITS);
@@ -148,5 +193,114 @@ describe("the soft lockout over time", () => {
     if ("wait" in later) throw new Error("refused after the wait");
     later.succeed();
     expect("wait" in limiter.begin("e", "10.0.0.9", 2001)).toBe(true);
+  });
+});
+
+describe("a distributed guessing run against a known user name", () => {
+  let g: TestServer;
+  beforeAll(async () => {
+    // More hashing threads only so that a hundred real checks fit a unit test's time.
+    g = await startServer({ limits: { hashWorkers: 8 } });
+  });
+  afterAll(() => g?.close());
+
+  it("20 addresses × 5 wrong guesses leave the owner's own address its allowance", async () => {
+    const home = g.client("127.0.4.1");
+    expect((await home.login("demo.retailer", g.password)).status).toBe(200);
+    // Each address keeps guessing until it has had five real checks (a busy queue is no check).
+    const guessed = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const attacker = g.client(`127.0.5.${i + 1}`);
+        let checks = 0;
+        for (let tries = 0; checks < FREE && tries < 200; tries++) {
+          const a = await attacker.login("demo.retailer", `guess-${i}-${tries}`);
+          if (a.status === 401) checks++;
+          else if (a.payload.msg !== "The server is busy. Try again in a moment.")
+            throw new Error(`guess answered ${a.status} ${JSON.stringify(a.payload)}`);
+        }
+        return checks;
+      }),
+    );
+    expect(guessed.reduce((a, b) => a + b, 0)).toBe(DEFAULT_LOGIN_LIMITS.perUserCeiling);
+
+    // The ceiling holds for every address the name has not signed in from, the right password too.
+    const stranger = await g.client("127.0.4.2").login("demo.retailer", g.password);
+    expect(stranger.status).toBe(429);
+    expect(stranger.payload.msg).toBe("Too many failed sign-in attempts. Try again later.");
+    expect(Number(stranger.headers.get("retry-after"))).toBeGreaterThan(60);
+    // The owner, from where he signed in before, is not locked out.
+    const owner = await home.login("demo.retailer", g.password);
+    expect(owner.status).toBe(200);
+  });
+});
+
+describe("the lockout rule for known addresses", () => {
+  const limits = { ...DEFAULT_LOGIN_LIMITS, perUserCeiling: 4 };
+  /** A limiter whose ceiling for "owner" is reached by four strangers, after "home" signed in at 0. */
+  function attacked(): LoginLimiter {
+    const limiter = new LoginLimiter(limits);
+    const home = limiter.begin("owner", "10.1.0.1", 0);
+    if ("wait" in home) throw new Error("refused");
+    home.succeed(0);
+    for (let i = 0; i < limits.perUserCeiling; i++) {
+      const a = limiter.begin("owner", `10.2.0.${i}`, 1000);
+      if ("wait" in a) throw new Error("refused before the ceiling");
+      a.fail(1000);
+    }
+    return limiter;
+  }
+  const cases: { what: string; name: string; from: string; at: number; limited: boolean }[] = [
+    { what: "its known address", name: "owner", from: "10.1.0.1", at: 2000, limited: false },
+    {
+      what: "the name in other letters",
+      name: "OWNER",
+      from: "10.1.0.1",
+      at: 2000,
+      limited: false,
+    },
+    { what: "an unknown address", name: "owner", from: "10.1.0.2", at: 2000, limited: true },
+    {
+      what: "one of the guessing addresses",
+      name: "owner",
+      from: "10.2.0.0",
+      at: 2000,
+      limited: true,
+    },
+    {
+      what: "its address, past the memory of known addresses",
+      name: "owner",
+      from: "10.1.0.1",
+      at: KNOWN_SOURCE_MS + 1,
+      limited: true,
+    },
+  ];
+  it.each(cases)("the ceiling binds $what: $limited", ({ name, from, at, limited }) => {
+    const limiter = attacked();
+    // Past the memory the window has moved on too: fill the ceiling again just before.
+    if (at > KNOWN_SOURCE_MS)
+      for (let i = 0; i < limits.perUserCeiling; i++) {
+        const a = limiter.begin("owner", `10.3.0.${i}`, at - 1);
+        if (!("wait" in a)) a.fail(at - 1);
+      }
+    expect("wait" in limiter.begin(name, from, at)).toBe(limited);
+  });
+
+  it("a known address for one name is a stranger for another", () => {
+    const limiter = attacked();
+    for (let i = 0; i < limits.perUserCeiling; i++) {
+      const a = limiter.begin("other", `10.2.1.${i}`, 1000);
+      if (!("wait" in a)) a.fail(1000);
+    }
+    expect("wait" in limiter.begin("other", "10.1.0.1", 2000)).toBe(true);
+  });
+
+  it("a known address's own failures still make it wait", () => {
+    const limiter = attacked();
+    for (let i = 0; i < FREE; i++) {
+      const a = limiter.begin("owner", "10.1.0.1", 2000);
+      if ("wait" in a) throw new Error("refused inside the free failures");
+      a.fail(2000);
+    }
+    expect(limiter.begin("owner", "10.1.0.1", 2100)).toEqual({ wait: 1 });
   });
 });

@@ -2,13 +2,19 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { HttpError, type Context } from "../http.js";
 import { escapeHtml as esc } from "../images.js";
 import { pictureCacheControl } from "../transport.js";
-import { newTelevision, tvQrDataUrl } from "../tv-qr.js";
+import { DemoTelevisionPage, newTelevision, registrationTaken } from "../tv-qr.js";
 
 const PAGE_STYLE = `body{font-family:sans-serif;margin:0;padding:16px;color:#222;line-height:1.45}
 h1{font-size:1.3em;color:#1565c0}table{border-collapse:collapse;width:100%}
 td,th{border:1px solid #ccc;padding:4px 6px;text-align:left;font-size:.9em}a{color:#1565c0}`;
 
-function html(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+/** `body` as a string is wrapped in the page; as bytes it is a whole page already. */
+function html(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: string | Buffer,
+): FastifyReply {
   return (
     reply
       .code(status)
@@ -21,11 +27,12 @@ function html(reply: FastifyReply, status: number, title: string, body: string):
         "content-security-policy",
         "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
       )
-      .send(
-        `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`,
-      )
+      .send(typeof body === "string" ? page(title, body) : body)
   );
 }
+
+const page = (title: string, body: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${PAGE_STYLE}</style></head><body>${body}</body></html>`;
 
 const FILE_NAME = /^[0-9a-f]{32}\.(svg|png)$/;
 
@@ -122,19 +129,19 @@ when the plan is paid in full.</p>
   });
 
   if (ctx.settings.demo) {
-    app.get("/api/v2/demo/tv_qr.html", async (_req, reply) => {
-      const { qr, content } = newTelevision();
-      const picture = await tvQrDataUrl(content);
-      return html(
-        reply,
-        200,
+    const taken = registrationTaken(ctx.db);
+    const television = new DemoTelevisionPage((qr, content, picture) =>
+      page(
         "Demo television",
         `<h1>Demo television</h1><p>Scan this code from the "Register" tab of a television retailer.
-Registration code: <strong>${esc(qr.registerCode)}</strong>. Reload for another television.</p>
+Registration code: <strong>${esc(qr.registerCode)}</strong>. Once it is registered, reload for another television.</p>
 <img src="${picture}" alt="Television registration QR code" style="display:block;width:min(100%,92vh);height:auto;image-rendering:pixelated">
 <p>QR content (Base64):</p><pre style="white-space:pre-wrap;word-break:break-all">${esc(content)}</pre>`,
-      );
-    });
+      ),
+    );
+    app.get("/api/v2/demo/tv_qr.html", async (_req, reply) =>
+      html(reply, 200, "Demo television", await television.get(taken)),
+    );
     app.get("/api/v2/demo/tv_qr.txt", async (_req, reply) =>
       reply
         .type("text/plain; charset=utf-8")
