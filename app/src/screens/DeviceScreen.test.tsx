@@ -92,16 +92,18 @@ function open(userRole = "phone"): void {
   act(() => void navigator.push(<DeviceScreen id={ID} userRole={userRole} />));
 }
 
-const button = (name: string) => screen.getByRole("button", { name });
+/** A control by its label; a toggle's name goes on with its state in words ("Camera, Allowed"). */
+const named = (label: string) =>
+  new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(, .*)?$`);
+const button = (name: string) => screen.getByRole("button", { name: named(name) });
+/** A button's label without the state words drawn under it. */
+const labelOf = (b: Element) => b.childNodes[0]?.textContent ?? null;
 const commands = () => world.server.sent("block_device_function");
 const box = (title: string) => screen.getByRole("region", { name: title });
-const controlsIn = (title: string) =>
-  within(box(title))
-    .queryAllByRole("button")
-    .map((b) => b.textContent);
+const controlsIn = (title: string) => within(box(title)).queryAllByRole("button").map(labelOf);
 
 async function ready(): Promise<void> {
-  await until(() => expect(screen.getByRole("button", { name: "Camera" })).toBeTruthy());
+  await until(() => expect(button("Camera")).toBeTruthy());
 }
 
 async function answer(choice: "OK" | "Cancel"): Promise<void> {
@@ -140,7 +142,7 @@ describe("tabs and control sets by user type", () => {
     world.server.on(RECORD, customer({}, without as ReturnType<typeof functions>));
     open();
     await ready();
-    expect(screen.queryByRole("button", { name: "Wallpaper" })).toBeNull();
+    expect(screen.queryByRole("button", { name: named("Wallpaper") })).toBeNull();
     expect(controlsIn("Basic Controls")).toHaveLength(8);
   });
 
@@ -176,7 +178,7 @@ describe("the permission gate", () => {
     await until(() =>
       expect(screen.getAllByText("User not permitted to control !!!")).toHaveLength(3),
     );
-    expect(screen.queryByRole("button", { name: "Camera" })).toBeNull();
+    expect(screen.queryByRole("button", { name: named("Camera") })).toBeNull();
     expect(screen.queryByRole("button", { name: "Surrender User" })).toBeNull();
     world.server.release("get_user/");
     await ready();
@@ -221,7 +223,7 @@ describe("feature commands", () => {
     fireEvent.click(button("Processing..."));
     expect(messages.bottom.value?.text).toBe("please wait some time before trying !!!");
     await act(() => vi.advanceTimersByTimeAsync(4900));
-    expect(screen.queryByRole("button", { name: "Camera" })).toBeNull();
+    expect(screen.queryByRole("button", { name: named("Camera") })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(button("Camera").getAttribute("aria-pressed")).toBe("true");
     expect(commands()).toHaveLength(1);
@@ -301,6 +303,14 @@ describe("feature commands", () => {
     fireEvent.click(button("Debugging"));
     await answer("OK");
     expect(screen.getAllByRole("button", { name: "Processing..." })).toHaveLength(2);
+    // The phone has applied both: the re-reads find them so.
+    world.server.on(
+      RECORD,
+      customer(
+        { last_contacted: new Date(Date.now() + 60_000).toISOString() },
+        functions({ camera: true, debugging: true }),
+      ),
+    );
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(button("Camera")).toBeTruthy();
     expect(screen.getAllByRole("button", { name: "Processing..." })).toHaveLength(1);
@@ -323,13 +333,20 @@ describe("feature commands", () => {
     expect(button("Play Audio")).toBeTruthy();
   });
 
-  it("surrender asks to enable, stays red, holds 5 s and asks the same again", async () => {
+  it("surrender asks to enable, then once more, holds 5 s and leaves every control disabled", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     open();
     await ready();
     fireEvent.click(button("Surrender User"));
     await until(() => expect(screen.getByText("Do you want to enable Surrender.")).toBeTruthy());
+    expect(screen.getByText(/cannot be undone/)).toBeTruthy();
     await answer("OK");
+    // The second question: nothing is sent until it is answered.
+    await until(() =>
+      expect(screen.getByRole("dialog", { name: "Surrender for good?" })).toBeTruthy(),
+    );
+    expect(commands()).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "Surrender for good" }));
     await until(() => expect(commands()).toHaveLength(1));
     expect(JSON.parse(commands()[0]!.bodyText!).data).toEqual({
       block: true,
@@ -337,10 +354,25 @@ describe("feature commands", () => {
       mode: "PUSH",
     });
     expect(button("Processing...")).toBeTruthy();
+    await until(() => expect(screen.getByText("user has been surrendered !!")).toBeTruthy());
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(button("Surrender User").getAttribute("aria-pressed")).toBeNull();
+    expect(button("Surrender User")).toHaveProperty("disabled", true);
+    expect(button("Locked Device")).toHaveProperty("disabled", true);
+    expect(button("Camera")).toHaveProperty("disabled", true);
+  });
+
+  it("surrender cancelled at the second question sends nothing", async () => {
+    open();
+    await ready();
     fireEvent.click(button("Surrender User"));
-    await until(() => expect(screen.getByText("Do you want to enable Surrender.")).toBeTruthy());
+    await answer("OK");
+    await until(() =>
+      expect(screen.getByRole("dialog", { name: "Surrender for good?" })).toBeTruthy(),
+    );
+    await answer("Cancel");
+    expect(commands()).toEqual([]);
+    expect(button("Surrender User")).toHaveProperty("disabled", false);
   });
 
   it("carries the mode: SMS then Push, each announced", async () => {
@@ -402,10 +434,25 @@ describe("reading the record", () => {
   });
 
   it("shows the progress indicator until a record arrives", async () => {
-    world.server.on(RECORD, { reject: new TypeError("refused") });
+    world.server.hold(RECORD);
     open();
     await settle();
     expect(screen.getByLabelText("Loading")).toBeTruthy();
+    world.server.release(RECORD);
+    await ready();
+  });
+
+  it("says a failed first read could not be loaded and reads again on Try again", async () => {
+    world.server.on(RECORD, { reject: new TypeError("refused") });
+    open();
+    await until(() =>
+      expect(screen.getByText("The customer's device details could not be loaded.")).toBeTruthy(),
+    );
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+    world.server.on(RECORD, customer());
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await ready();
+    expect(world.server.sent(RECORD)).toHaveLength(2);
   });
 
   it("explains a record without settings instead of drawing controls", async () => {
@@ -468,7 +515,7 @@ describe("the app grid", () => {
     ).toBe("123px");
     const pressed = within(screen.getByRole("list", { name: "Apps" }))
       .getAllByRole("button")
-      .map((b) => [b.textContent, b.getAttribute("aria-pressed")]);
+      .map((b) => [labelOf(b), b.getAttribute("aria-pressed")]);
     expect(pressed).toEqual([
       ["WhatsApp", "true"],
       ["YouTube", "false"],
@@ -480,7 +527,9 @@ describe("the app grid", () => {
     open();
     await until(() => expect(screen.getByRole("list", { name: "Apps" })).toBeTruthy());
     const youtube = () =>
-      within(screen.getByRole("list", { name: "Apps" })).getByRole("button", { name: "YouTube" });
+      within(screen.getByRole("list", { name: "Apps" })).getByRole("button", {
+        name: named("YouTube"),
+      });
     fireEvent.click(youtube());
     expect(await screen.findByText("Do you want to enable YouTube.")).toBeTruthy();
     await answer("OK");
@@ -490,7 +539,7 @@ describe("the app grid", () => {
     );
     expect(youtube().getAttribute("aria-pressed")).toBe("false");
     const whatsapp = within(screen.getByRole("list", { name: "Apps" })).getByRole("button", {
-      name: "WhatsApp",
+      name: named("WhatsApp"),
     });
     fireEvent.click(whatsapp);
     expect(await screen.findByText("Do you want to disable WhatsApp.")).toBeTruthy();
