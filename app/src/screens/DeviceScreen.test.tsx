@@ -223,6 +223,14 @@ describe("feature commands", () => {
     expect(screen.getAllByRole("button", { name: "Processing..." })).toHaveLength(1);
     fireEvent.click(button("Processing..."));
     expect(messages.bottom.value?.text).toBe("please wait some time before trying !!!");
+    // The phone applies it: the read at 5 s finds the flag set and a contact after the send.
+    world.server.on(
+      RECORD,
+      customer(
+        { last_contacted: new Date(Date.now() + 60_000).toISOString() },
+        functions({ camera: true }),
+      ),
+    );
     await act(() => vi.advanceTimersByTimeAsync(4900));
     expect(screen.queryByRole("button", { name: named("Camera") })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(100));

@@ -106,6 +106,11 @@ export class DeviceScreenState {
   /** How to read, from a record, what a waiting command set. */
   private readonly probes = new Map<string, (data: Data) => boolean | undefined>();
   readonly rechecker: Rechecker;
+  /**
+   * When each waiting command left, by this screen's clock: the schedule runs on it, while the
+   * judgement compares the server's own times (the two clocks need not agree).
+   */
+  private readonly sentHere = new Map<string, number>();
   /** What each command key is called where its state is spoken. */
   private readonly labels = new Map<string, string>();
 
@@ -121,7 +126,7 @@ export class DeviceScreenState {
         this.commands
           .waiting()
           .filter(([key]) => !key.startsWith("report:"))
-          .map(([, sent]) => sent.sentAt),
+          .map(([key, sent]) => this.sentHere.get(key) ?? sent.sentAt),
     );
   }
 
@@ -332,12 +337,20 @@ export class DeviceScreenState {
   ): Promise<Outcome> {
     this.labels.set(key, label);
     this.setCommand(key, label, { kind: "sending" });
+    const leftAt = Date.now();
     const outcome = await send();
     if (!this.active) return outcome;
     if (outcome.ok || outcome.reason === "unreadable") {
       // An unreadable answer may still have reached the phone: watch the record for it.
       const answer = outcome.ok ? commandAnswer(outcome.payload.data) : null;
-      const sentAt = answer?.sentAt ?? Date.now();
+      const sentAt = answer?.sentAt ?? leftAt;
+      if (answer?.status === "failed") {
+        this.setCommand(key, label, {
+          kind: "refused",
+          message: answer.outcome ?? "the phone could not carry it out.",
+        });
+        return outcome;
+      }
       if (answer?.status === "applied") {
         this.setCommand(key, label, {
           kind: "applied",
@@ -355,8 +368,10 @@ export class DeviceScreenState {
         { kind: "waiting", sentAt, lastSeen: this.record.value?.lastContacted ?? null },
         { expected, sentAt },
       );
+      this.sentHere.set(key, leftAt);
       // The server said when it hands the command over: look just after that as well.
-      if (answer?.deliverAt) this.rechecker.readAt(answer.deliverAt + DELIVERY_MARGIN_MS);
+      if (answer?.deliverAt)
+        this.rechecker.readAt(leftAt + (answer.deliverAt - sentAt) + DELIVERY_MARGIN_MS);
       this.rechecker.plan();
     } else if (outcome.reason === "offline") {
       let used = false;
@@ -553,6 +568,7 @@ export function commandAnswer(data: unknown): {
   sentAt: number | null;
   deliverAt: number | null;
   appliedAt: number | null;
+  outcome: string | null;
 } | null {
   if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
   const d = data as Record<string, unknown>;
@@ -562,5 +578,6 @@ export function commandAnswer(data: unknown): {
     sentAt: timeOf(str(d.created_at) ?? str(d.sent_at)),
     deliverAt: timeOf(str(d.deliver_at)),
     appliedAt: timeOf(str(d.applied_at)),
+    outcome: str(d.outcome),
   };
 }

@@ -46,7 +46,9 @@ describe("a history row", () => {
     [{ function: "surrenderAll", block: true }, "Surrender User: Surrendered"],
     [{ function: "blockedApps", block: true, app: { name: "YouTube" } }, "YouTube: Blocked"],
     [{ function: "blockedApps", block: false, detail: { name: "WhatsApp" } }, "WhatsApp: Allowed"],
+    [{ function: "blockedApps", block: true, app_name: "Chrome" }, "Chrome: Blocked"],
     [{ function: "unlock", installment: 2 }, "Instalment 3: unlock"],
+    [{ function: "reminderMessage", block: null, installment: 0 }, "Instalment 1: reminder"],
     [{ function: "somethingNew", block: true }, "somethingNew"],
     [{}, "Unknown command"],
   ])("%j reads %j", (row, label) => {

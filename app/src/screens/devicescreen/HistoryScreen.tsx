@@ -45,13 +45,16 @@ export function commandLabel(row: Record<string, unknown>): string {
   const fn = text(row.function);
   const block = typeof row.block === "boolean" ? row.block : null;
   const app = (row.app ?? row.detail) as Record<string, unknown> | null | undefined;
-  const appName = app && typeof app === "object" ? text(app.name) : null;
+  const appName = text(row.app_name) ?? (app && typeof app === "object" ? text(app.name) : null);
   if (fn === "blockedApps" || appName !== null) {
     const name = appName ?? "An app";
     return block === null ? name : `${name}: ${block ? "Blocked" : "Allowed"}`;
   }
-  const instalment = row.installment ?? row.instalment ?? row.emi_index;
-  if (typeof instalment === "number") return `Instalment ${instalment + 1}: unlock`;
+  // The instalment's index counts from 0; the retailer counts from 1.
+  const index = row.installment;
+  const instalment = typeof index === "number" ? `Instalment ${index + 1}` : "Instalment";
+  if (fn === "reminderMessage") return `${instalment}: reminder`;
+  if (fn === "unlock") return `${instalment}: unlock`;
   if (fn === "location") return "Refresh Location";
   if (fn === "phone") return "Refresh Number";
   const control = fn === null ? undefined : BY_FUNCTION.get(fn);
