@@ -1,7 +1,11 @@
 // The device screen's commands as a retailer sees them: a control, the state under it, the demo
 // phone that comes back into reach.
 
+import { createCipheriv, randomBytes } from "node:crypto";
 import { expect, type Locator, type Page } from "@playwright/test";
+import { settings } from "./env";
+
+const PAYLOAD_KEY = Buffer.from(settings.TORVALE_PAYLOAD_KEY ?? "", "utf8");
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -33,4 +37,22 @@ export async function confirmDialog(page: Page, title: string): Promise<void> {
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Posts `body` to the API the way the app does: enciphered, with the retailer's token. */
+export async function postEnveloped(
+  origin: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+): Promise<number> {
+  const iv = randomBytes(16);
+  const c = createCipheriv("aes-256-cbc", PAYLOAD_KEY, iv);
+  const cipher = Buffer.concat([c.update(JSON.stringify(body), "utf8"), c.final()]);
+  const res = await fetch(`${origin}/api/v2/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...headers },
+    body: JSON.stringify([[...iv], [...cipher]]),
+  });
+  return res.status;
 }

@@ -257,4 +257,50 @@ test.describe("device commands", () => {
     await expect(page.getByTestId("customer-name")).toContainText("Gopal Shetty");
     await expectAccessible(page, "the device screen's header");
   });
+
+  for (const [what, viewport] of [
+    ["320 px", { width: 320, height: 800 }],
+    ["200 % zoom", { width: 206, height: 457 }],
+  ] as const) {
+    test(`at ${what} no device control or tab is clipped or off screen`, async ({ browser }) => {
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: 412 / viewport.width,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const narrow = await context.newPage();
+      await routeApiTo(narrow, server.origin);
+      await signInAt(narrow);
+      await openDeviceScreen(narrow, "Lata Deshpande");
+      await expect(controlNamed(narrow, "Locked Device")).toBeVisible();
+      const clipped = await narrow.evaluate(() =>
+        // The device screen's own page: the pages under it are covered, not drawn.
+        Array.from(
+          (() => {
+            let root = Array.from(document.querySelectorAll("h1")).find(
+              (h) => h.textContent === "Control Device",
+            ) as HTMLElement | null | undefined;
+            while (root && !root.querySelector('[aria-label="App Control"]'))
+              root = root.parentElement;
+            return (root ?? document).querySelectorAll<HTMLElement>('button, [role="tab"]');
+          })(),
+        )
+          .filter((el) => el.offsetParent !== null)
+          .filter(
+            (el) =>
+              el.scrollWidth > el.clientWidth + 1 ||
+              el.getBoundingClientRect().right > window.innerWidth + 1 ||
+              el.getBoundingClientRect().left < -1,
+          )
+          .map(
+            (el) => el.textContent || el.getAttribute("aria-label") || el.outerHTML.slice(0, 120),
+          ),
+      );
+      expect(clipped).toEqual([]);
+      await expectAccessible(narrow, `the device screen at ${what}`);
+      await narrow.screenshot({ path: `test-results/device-${viewport.width}.png` });
+      await context.close();
+    });
+  }
 });

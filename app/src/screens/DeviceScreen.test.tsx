@@ -803,6 +803,27 @@ describe("what the phone did", () => {
     );
   });
 
+  it("Refresh Number says waiting, and applied once its own reload finds a later contact", async () => {
+    open();
+    await ready();
+    fireEvent.click(button("Phone Number"));
+    const dialog = await found(() => screen.getByRole("dialog", { name: "Phone Number List" }));
+    world.server.on(
+      RECORD,
+      customer({
+        last_contacted: at(3_000),
+        updated_phone: [{ phone: "9000000001", date: at(3_000) }],
+      }),
+    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "Refresh Number" }));
+    const status = () => dialog.querySelector('[data-testid="command-status"]');
+    await until(() => expect(status()?.getAttribute("data-state")).toBe("waiting"));
+    // Its own 5-second reload judges it; the schedule adds no reads of its own.
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await until(() => expect(status()?.textContent).toBe(`Applied on the phone ${hhmm(3_000)}`));
+    expect(world.server.sent(RECORD)).toHaveLength(2);
+  });
+
   it("a double-click opens one dialog and sends one command", async () => {
     open();
     await ready();

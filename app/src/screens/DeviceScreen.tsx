@@ -68,7 +68,8 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
   return (
     <>
       <AppBar position="static">
-        <Toolbar>
+        {/* At a large zoom "History" takes a line of its own rather than pushing past the edge. */}
+        <Toolbar sx={{ flexWrap: "wrap" }}>
           <IconButton
             edge="start"
             color="inherit"
@@ -94,7 +95,16 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
         {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
             underline marks the chosen tab. */}
         {/* Narrow padding and wrapping: "Agreement" keeps its whole word at 320 px and large text. */}
-        <Box sx={{ "& [role=tab]": { px: 0.5, whiteSpace: "normal", overflowWrap: "anywhere" } }}>
+        <Box
+          sx={{
+            "& [role=tab]": {
+              px: 0.5,
+              whiteSpace: "normal",
+              overflowWrap: "anywhere",
+              hyphens: "auto",
+            },
+          }}
+        >
           <TabBar labels={tabs} value={tab} onChange={setTab} label="Device pages" />
         </Box>
       </AppBar>

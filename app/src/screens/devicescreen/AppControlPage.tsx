@@ -76,9 +76,10 @@ function Frame({
         border: "1px solid",
         borderColor: "grey.500",
         borderRadius: "8px",
-        mx: 1.5,
+        // Narrow enough margins that a pair of 130-wide buttons still fits side by side at 320 px.
+        mx: 1,
         mt: 2.5,
-        px: 1,
+        px: 0.5,
         pt: 2,
         pb: 1,
         minHeight: height,

@@ -228,6 +228,8 @@ export function HistoryScreen({ id }: { id: string }) {
         component="main"
         aria-label="Command history"
         ref={scroller}
+        // A list that scrolls must be reachable from the keyboard to be scrolled by it.
+        tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}
       >
         {rows.length > 0 ? (
