@@ -115,9 +115,16 @@ test.describe("device commands", () => {
     expect([cmd.status, cmd.deliver_at]).toEqual(["pending", null]);
 
     await realWait(1500);
-    await page.clock.runFor(31_000);
-    // Read at 5, 15 and 30 seconds: the phone has not been in touch.
-    await latestRecord(wire, 4);
+    // Read at 5, 15 and 30 seconds (each let through before the clock moves on, as reads never
+    // overlap): the phone has not been in touch.
+    for (const [step, reads] of [
+      [5_000, 2],
+      [10_000, 3],
+      [15_000, 4],
+    ] as const) {
+      await page.clock.runFor(step);
+      await latestRecord(wire, reads);
+    }
     const status = commandStatus(controlNamed(page, "Locked Device"));
     await expect(status).toHaveText(/^Sent \d\d:\d\d — waiting for the phone \(last seen .+\)$/);
     await expect(controlNamed(page, "Locked Device")).toHaveAccessibleName(
@@ -225,6 +232,30 @@ test.describe("device commands", () => {
     );
     await expectAccessible(stale, "a command refused after a surrender");
     await other.close();
+  });
+
+  test("a failed first read says it could not be loaded, and Try again reads it", async ({
+    page,
+  }) => {
+    const wire = recordWire(page);
+    await signInAt(page);
+    await page.route("**/api/v2/get_device_user/**", (route) => route.abort("connectionrefused"));
+    await page
+      .getByRole("navigation", { name: "Dashboard" })
+      .getByRole("button", { name: "Users", exact: true })
+      .click();
+    await page.getByRole("textbox", { name: "Search by Name, Mobile Number" }).fill("Tara Bhat");
+    await page.getByText("Tara Bhat", { exact: true }).first().click();
+    await expect(
+      page.getByText("The customer's device details could not be loaded."),
+    ).toBeVisible();
+    await expectAccessible(page, "a device screen that could not be loaded");
+    await page.unroute("**/api/v2/get_device_user/**");
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(controlNamed(page, "Locked Device")).toBeVisible();
+    await expect
+      .poll(() => wire.filter((c) => c.path.startsWith("get_device_user/") && c.status === 200))
+      .toHaveLength(1);
   });
 
   test("a double-click gives one dialog and one command", async ({ page }) => {

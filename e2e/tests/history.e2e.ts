@@ -92,17 +92,14 @@ test.describe("command history", () => {
     const wire = recordWire(page);
     await signInAt(page);
     await openDeviceScreen(page, "Ajay Kumar");
-    const record = await expect
-      .poll(() => wire.find((c) => c.path.startsWith("get_device_user/") && c.payload)?.payload)
-      .toBeTruthy()
-      .then(
-        () =>
-          (
-            wire.find((c) => c.path.startsWith("get_device_user/") && c.payload)!.payload as {
-              data: { _id: string };
-            }
-          ).data,
-      );
+    await expect
+      .poll(() => wire.some((c) => c.path.startsWith("get_device_user/") && c.payload))
+      .toBe(true);
+    const record = (
+      wire.find((c) => c.path.startsWith("get_device_user/") && c.payload)!.payload as {
+        data: { _id: string };
+      }
+    ).data;
     const { token } = signedInAs(wire);
     for (let i = 0; i < 22; i++) {
       const status = await postEnveloped(
