@@ -733,6 +733,21 @@ describe("what the phone did", () => {
     );
   });
 
+  it("a re-read that fails leaves the page drawn; a failed Refresh says so", async () => {
+    open();
+    await lock();
+    world.server.on(RECORD, { reject: new TypeError("offline") });
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await until(() => expect(world.server.sent(RECORD)).toHaveLength(2));
+    await settle();
+    expect(statusOf("Locked Device")?.getAttribute("data-state")).toBe("waiting");
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await until(() =>
+      expect(screen.getByText("The customer's device details could not be loaded.")).toBeTruthy(),
+    );
+  });
+
   it("pauses the re-reads while another page covers the screen", async () => {
     open();
     await lock();

@@ -324,18 +324,27 @@ export class RecordSource<T> {
     readonly helper: CommonHelper = new CommonHelper(),
   ) {}
 
-  read(): Promise<void> {
+  /** With `keepOnFailure`, a read that ends without a record leaves what is drawn alone. */
+  read(opts: { keepOnFailure?: boolean } = {}): Promise<void> {
     return this.latest
-      .run(async () => {
-        try {
-          const payload = await getDeviceDetails(this.call, this.id, this.helper);
-          return payload === null ? null : this.decode(payload.data);
-        } catch (e) {
-          // A failed read or a record that does not decode: the page shows it has none.
-          console.log("get_device_user/ failed:", e instanceof Error ? e.message : "unknown error");
-          return null;
-        }
-      }, this.apply)
+      .run(
+        async () => {
+          try {
+            const payload = await getDeviceDetails(this.call, this.id, this.helper);
+            return payload === null ? null : this.decode(payload.data);
+          } catch (e) {
+            // A failed read or a record that does not decode: the page shows it has none.
+            console.log(
+              "get_device_user/ failed:",
+              e instanceof Error ? e.message : "unknown error",
+            );
+            return null;
+          }
+        },
+        (record) => {
+          if (record !== null || !opts.keepOnFailure) this.apply(record);
+        },
+      )
       .catch((e: unknown) =>
         console.log("Drawing the record failed:", e instanceof Error ? e.message : "unknown error"),
       );

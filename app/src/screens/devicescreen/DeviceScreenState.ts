@@ -120,7 +120,8 @@ export class DeviceScreenState {
   ) {
     this.source = new RecordSource(id, Data.fromJson, (data) => this.draw(data), this.helper);
     this.rechecker = new Rechecker(
-      () => this.loadRecord(),
+      // A re-read in the background that fails leaves the page as it is.
+      () => this.source.read({ keepOnFailure: true }),
       // A report's own reload (5 or 10 seconds) judges it; the schedule is for the rest.
       () =>
         this.commands
@@ -185,8 +186,7 @@ export class DeviceScreenState {
   }
 
   private draw(data: Data | null): void {
-    // A failed read leaves the record drawn last; with none yet the page says it failed.
-    if (data === null && this.record.value !== null) return;
+    // Without a record the page says it could not be loaded and offers to try again.
     this.loadFailed.set(data === null);
     this.record.set(data);
     if (data && (data.isFree === true || data.settings?.functions?.surrenderAll === true))
