@@ -733,7 +733,7 @@ describe("what the phone did", () => {
     );
   });
 
-  it("a re-read that fails leaves the page drawn; a failed Refresh says so", async () => {
+  it("a re-read that fails leaves the page drawn; a failed Refresh keeps it and says so", async () => {
     open();
     await lock();
     world.server.on(RECORD, { reject: new TypeError("offline") });
@@ -744,8 +744,12 @@ describe("what the phone did", () => {
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     await act(() => vi.advanceTimersByTimeAsync(2_000));
     await until(() =>
-      expect(screen.getByText("The customer's device details could not be loaded.")).toBeTruthy(),
+      expect(messages.bottom.value?.text).toBe(
+        "Could not refresh the customer's details. Check the connection and try again.",
+      ),
     );
+    expect(button("Locked Device")).toBeTruthy();
+    expect(statusOf("Locked Device")?.getAttribute("data-state")).toBe("waiting");
   });
 
   it("pauses the re-reads while another page covers the screen", async () => {

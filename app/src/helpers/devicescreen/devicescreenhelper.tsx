@@ -324,8 +324,11 @@ export class RecordSource<T> {
     readonly helper: CommonHelper = new CommonHelper(),
   ) {}
 
-  /** With `keepOnFailure`, a read that ends without a record leaves what is drawn alone. */
-  read(opts: { keepOnFailure?: boolean } = {}): Promise<void> {
+  /**
+   * With `keepOnFailure`, a read that ends without a record leaves what is drawn alone and calls
+   * `onKept` instead.
+   */
+  read(opts: { keepOnFailure?: boolean; onKept?: () => void } = {}): Promise<void> {
     return this.latest
       .run(
         async () => {
@@ -343,6 +346,7 @@ export class RecordSource<T> {
         },
         (record) => {
           if (record !== null || !opts.keepOnFailure) this.apply(record);
+          else opts.onKept?.();
         },
       )
       .catch((e: unknown) =>

@@ -28,7 +28,8 @@ import { Observable } from "../../platform/observable";
 import { TimerGroup } from "../../platform/timers";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { customerChanged } from "../../helpers/customerChanges";
-import { failureSentence, type Outcome } from "../../utilities/outcome";
+import { FAILURE_MS, failureSentence, type Outcome } from "../../utilities/outcome";
+import { showSnackbar } from "../../platform/messages";
 import { CommandBook, Rechecker, isApplied, timeOf, type CommandState } from "./commandState";
 import {
   APP_WORDS,
@@ -44,6 +45,8 @@ export const LOCATION_RELOAD_MS = 10_000;
 export const PHONE_RELOAD_MS = 5000;
 export const WAIT_TEXT = "please wait some time before trying !!!";
 export const APP_CELL_HEIGHT = 82;
+export const REFRESH_FAILED =
+  "Could not refresh the customer's details. Check the connection and try again.";
 
 export type Flags = Partial<Record<FlagKey, boolean>>;
 
@@ -120,8 +123,7 @@ export class DeviceScreenState {
   ) {
     this.source = new RecordSource(id, Data.fromJson, (data) => this.draw(data), this.helper);
     this.rechecker = new Rechecker(
-      // A re-read in the background that fails leaves the page as it is.
-      () => this.source.read({ keepOnFailure: true }),
+      () => this.loadRecord(),
       // A report's own reload (5 or 10 seconds) judges it; the schedule is for the rest.
       () =>
         this.commands
@@ -181,8 +183,16 @@ export class DeviceScreenState {
     }
   }
 
-  loadRecord(): Promise<void> {
-    return this.source.read();
+  /**
+   * Reads the record. Once one is drawn, a read that fails leaves it drawn (a blip of the network
+   * must not take the controls and their command states away); when the retailer asked for the
+   * read, it says so in words.
+   */
+  loadRecord(opts: { asked?: boolean } = {}): Promise<void> {
+    return this.source.read({
+      keepOnFailure: this.record.value !== null,
+      onKept: opts.asked ? () => showSnackbar(REFRESH_FAILED, FAILURE_MS) : undefined,
+    });
   }
 
   private draw(data: Data | null): void {
@@ -200,7 +210,7 @@ export class DeviceScreenState {
 
   /** "Refresh" and the pull: the record is read again after 2 seconds. */
   refresh(): Promise<void> {
-    this.later(REFRESH_WAIT_MS, () => void this.loadRecord());
+    this.later(REFRESH_WAIT_MS, () => void this.loadRecord({ asked: true }));
     return Promise.resolve();
   }
 
