@@ -28,8 +28,11 @@ async function record(wire: readonly WireCall[], n = 1): Promise<Customer> {
   return (calls()[n - 1]!.payload as { data: Customer }).data;
 }
 
+/** A control by its label; a toggle's name goes on with its state in words ("Camera, Allowed"). */
 const control = (page: Page, name: string): Locator =>
-  page.getByRole("button", { name, exact: true });
+  page.getByRole("button", {
+    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(, .*)?$`),
+  });
 const dialog = (page: Page, name?: string): Locator =>
   name ? page.getByRole("dialog", { name }) : page.getByRole("dialog");
 
@@ -74,6 +77,8 @@ test.describe("device screen", () => {
     await expect(control(page, "Locked Device")).toHaveCount(0);
     await page.clock.runFor(4900);
     await expect(control(page, "Processing...")).toBeVisible();
+    // The record is read again as the hold ends: by then the device has had its real second.
+    await delivered();
     await page.clock.runFor(100);
     await expect(control(page, "Locked Device")).toHaveAttribute("aria-pressed", "true");
 
@@ -103,6 +108,7 @@ test.describe("device screen", () => {
     expect(callsTo(wire, "block_device_function").map((c) => c.bodyText)).toEqual([
       `{"id":"${customer._id}","data":{"block":true,"function":"appVisibility","mode":"SMS"}}`,
     ]);
+    await delivered();
     await page.clock.runFor(5000);
     await expect(control(page, "FRP")).toHaveAttribute("aria-pressed", "true");
   });
@@ -287,8 +293,12 @@ test.describe("device screen", () => {
 });
 
 test.describe("control sets by user type", () => {
+  // The labels only: a toggle also draws its state in words under its label.
   const boxes = async (page: Page, title: string) =>
-    page.getByRole("region", { name: title }).getByRole("button").allTextContents();
+    page
+      .getByRole("region", { name: title })
+      .getByRole("button")
+      .evaluateAll((buttons) => buttons.map((b) => b.childNodes[0]?.textContent ?? ""));
 
   test("lockonly: one tab, the lock, the icon and the numbers", async ({ page }) => {
     await signInAt(page, { username: "demo.lockonly" });

@@ -26,10 +26,29 @@ export interface CommandRow {
   detail: string | null;
   created_ms: number;
   deliver_ms: number;
-  status: "pending" | "applied";
+  status: CommandStatus;
   outcome: string | null;
   applied_ms: number | null;
+  /** 1 while the phone is out of reach: the command waits for its next contact. */
+  held: number;
 }
+
+export type CommandStatus = "pending" | "applied" | "failed";
+
+/** A phone silent this long is out of reach: its commands wait until it is in contact again. */
+export const OUT_OF_REACH_MS = 5 * 24 * 60 * 60 * 1000;
+
+/**
+ * Only phones report their contact; a television, or a phone without a last contact, counts
+ * as in reach.
+ */
+export const outOfReach = (
+  device: { kind: string; last_contacted_ms: number | null },
+  now: number,
+): boolean =>
+  device.kind === "phone" &&
+  device.last_contacted_ms !== null &&
+  now - device.last_contacted_ms >= OUT_OF_REACH_MS;
 
 interface DeviceState {
   rowid: number;
@@ -41,6 +60,7 @@ interface DeviceState {
   home_lat: number | null;
   home_lng: number | null;
   is_free: number;
+  last_contacted_ms: number | null;
 }
 
 const KEEP_LOCATIONS = 20;
@@ -65,13 +85,16 @@ export const commandRecord = (c: CommandRow) => ({
   status: c.status,
   outcome: c.outcome,
   created_at: new Date(c.created_ms).toISOString(),
-  deliver_at: new Date(c.deliver_ms).toISOString(),
+  // Unknown while the phone is out of reach: it depends on when the phone is next in contact.
+  deliver_at: c.status === "pending" && c.held ? null : new Date(c.deliver_ms).toISOString(),
 });
 
 /**
  * The customers' simulated devices. A command is committed to the log before it is
  * acknowledged; the device applies it after the delivery delay. Anything still pending
- * when the process dies is applied after the next start.
+ * when the process dies is applied after the next start. A phone out of reach (see
+ * `outOfReach`) gets nothing: its commands are held until it is in contact again, then
+ * delivered after the delay.
  */
 export class Devices {
   private timer: NodeJS.Timeout | undefined;
@@ -84,27 +107,43 @@ export class Devices {
   private readonly markApplied;
   private readonly state;
   private readonly saveState;
+  private readonly lastContact;
+  private readonly hold;
+  private readonly releaseHeld;
+  private readonly touch;
 
   constructor(
     private readonly db: DB,
     private readonly delayMs: number,
   ) {
     this.insert = db.prepare(
-      `INSERT INTO commands (customer_rowid, retailer_id, kind, function, block, mode, detail, created_ms, deliver_ms, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending') RETURNING *`,
+      `INSERT INTO commands (customer_rowid, retailer_id, kind, function, block, mode, detail, created_ms, deliver_ms, status, held)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING *`,
     );
     this.due = db.prepare(
-      `SELECT * FROM commands WHERE status = 'pending' AND deliver_ms <= ? ORDER BY deliver_ms, id LIMIT 200`,
+      `SELECT * FROM commands WHERE status = 'pending' AND held = 0 AND deliver_ms <= ?
+       ORDER BY deliver_ms, id LIMIT 200`,
     );
     this.nextDue = db.prepare(
-      `SELECT MIN(deliver_ms) AS at FROM commands WHERE status = 'pending'`,
+      `SELECT MIN(deliver_ms) AS at FROM commands WHERE status = 'pending' AND held = 0`,
     );
     this.markApplied = db.prepare(
-      `UPDATE commands SET status = 'applied', outcome = ?, applied_ms = ? WHERE id = ? AND status = 'pending'`,
+      `UPDATE commands SET status = ?, outcome = ?, applied_ms = ? WHERE id = ? AND status = 'pending'`,
     );
     this.state = db.prepare(
-      `SELECT rowid, kind, phone, functions, blocked_apps, updated_location, home_lat, home_lng, is_free
+      `SELECT rowid, kind, phone, functions, blocked_apps, updated_location, home_lat, home_lng, is_free,
+         last_contacted_ms
        FROM customers WHERE rowid = ?`,
+    );
+    this.lastContact = db.prepare(`SELECT kind, last_contacted_ms FROM customers WHERE rowid = ?`);
+    this.hold = db.prepare(`UPDATE commands SET held = 1 WHERE id = ? AND status = 'pending'`);
+    // Held commands keep their order: each is due no earlier than it would have been.
+    this.releaseHeld = db.prepare(
+      `UPDATE commands SET held = 0, deliver_ms = MAX(deliver_ms, ?)
+       WHERE customer_rowid = ? AND status = 'pending' AND held = 1`,
+    );
+    this.touch = db.prepare(
+      `UPDATE customers SET last_contacted_ms = ?, updated_ms = ? WHERE rowid = ?`,
     );
     this.saveState = db.prepare(
       `UPDATE customers SET functions = @functions, blocked_apps = @blocked_apps, updated_location = @updated_location,
@@ -117,6 +156,9 @@ export class Devices {
   /** Logs a command inside the caller's transaction (or its own) and schedules its delivery. */
   record(input: CommandInput): CommandRow {
     const now = Date.now();
+    const device = this.lastContact.get(input.customerRowid) as
+      { kind: string; last_contacted_ms: number | null } | undefined;
+    const held = device !== undefined && outOfReach(device, now);
     const row = this.insert.get(
       input.customerRowid,
       input.retailerId,
@@ -127,10 +169,27 @@ export class Devices {
       input.detail === undefined ? null : JSON.stringify(input.detail),
       now,
       now + this.delayMs,
+      held ? 1 : 0,
     ) as CommandRow;
     // The timer is armed after the commit; arming it early is harmless because apply re-reads the log.
-    this.schedule(row.deliver_ms);
+    if (!held) this.schedule(row.deliver_ms);
     return row;
+  }
+
+  /**
+   * The phone is in contact again (the demo's way to bring an out-of-reach phone back): its
+   * last contact is now and what it was sent meanwhile is delivered after the delay.
+   * Returns how many commands were waiting and when they are due.
+   */
+  contact(customerRowid: number): { released: number; deliverMs: number; contactMs: number } {
+    const now = Date.now();
+    const deliverMs = now + this.delayMs;
+    const released = this.db.transaction(() => {
+      this.touch.run(now, now, customerRowid);
+      return this.releaseHeld.run(deliverMs, customerRowid).changes;
+    })();
+    if (released > 0) this.schedule(deliverMs);
+    return { released, deliverMs, contactMs: now };
   }
 
   /** Resumes whatever the log still holds as pending. */
@@ -161,7 +220,7 @@ export class Devices {
     try {
       for (;;) {
         const batch = this.due.all(Date.now()) as CommandRow[];
-        for (const cmd of batch) this.db.transaction(() => this.apply(cmd))();
+        for (const cmd of batch) this.db.transaction(() => this.deliver(cmd))();
         if (batch.length < 200) break;
       }
     } catch (e) {
@@ -174,21 +233,35 @@ export class Devices {
     if (at !== null) this.schedule(at);
   }
 
-  /** What the device does on receipt. Runs inside a transaction together with marking the command. */
-  private apply(logged: CommandRow): void {
-    let cmd: Omit<CommandRow, "kind"> & { kind: AppliedKind } = logged;
+  /** Runs inside a transaction together with marking the command. */
+  private deliver(cmd: CommandRow): void {
     const now = Date.now();
     const dev = this.state.get(cmd.customer_rowid) as DeviceState | undefined;
     if (!dev) {
-      this.markApplied.run("device no longer registered", now, cmd.id);
+      this.markApplied.run("failed", "device no longer registered", now, cmd.id);
       return;
     }
+    // Gone silent since the command was sent: it waits for the phone's next contact.
+    if (outOfReach(dev, now)) {
+      this.hold.run(cmd.id);
+      return;
+    }
+    this.apply(cmd, dev, now);
+    // Anything held for this phone can go now that it is in contact.
+    if (this.releaseHeld.run(now + this.delayMs, dev.rowid).changes > 0)
+      this.schedule(now + this.delayMs);
+  }
+
+  /** What the device does on receipt. */
+  private apply(logged: CommandRow, dev: DeviceState, now: number): void {
+    let cmd: Omit<CommandRow, "kind"> & { kind: AppliedKind } = logged;
     const functions = JSON.parse(dev.functions) as Functions;
     let blocked = JSON.parse(dev.blocked_apps) as { name: string; package: string }[];
     let locations = dev.updated_location ? (JSON.parse(dev.updated_location) as unknown) : null;
     let phones: unknown = null;
     let isFree = dev.is_free;
     let outcome: string;
+    let failed = false;
     const block = cmd.block !== 0;
     const detail = cmd.detail ? (JSON.parse(cmd.detail) as Record<string, unknown>) : {};
     const supported = (dev.kind === "tv" ? TV_FUNCTIONS : PHONE_FUNCTIONS) as readonly string[];
@@ -208,7 +281,10 @@ export class Devices {
             blocked = [];
             isFree = 1;
             outcome = "customer surrendered";
-          } else outcome = "ignored: a surrender cannot be undone";
+          } else {
+            outcome = "ignored: a surrender cannot be undone";
+            failed = true;
+          }
         } else if (fn === "location") {
           if (!Array.isArray(locations)) locations = locations ? [locations] : [];
           const list = locations as unknown[];
@@ -225,6 +301,7 @@ export class Devices {
           (fn === "wallpaper" && functions.wallpaper === undefined)
         ) {
           outcome = `ignored: ${fn} is not supported by this device`;
+          failed = true;
         } else {
           functions[fn] = block;
           outcome = `${fn} set to ${block}`;
@@ -254,9 +331,11 @@ export class Devices {
         break;
       case "surrendered":
         outcome = "ignored: the customer has been surrendered";
+        failed = true;
         break;
       default:
         outcome = "ignored: unknown command";
+        failed = true;
     }
     this.saveState.run({
       rowid: dev.rowid,
@@ -268,7 +347,7 @@ export class Devices {
       locked: functions.showSmsFullscreen ? 1 : 0,
       now,
     });
-    this.markApplied.run(outcome, now, cmd.id);
+    this.markApplied.run(failed ? "failed" : "applied", outcome, now, cmd.id);
   }
 
   private position(dev: DeviceState, now: number) {

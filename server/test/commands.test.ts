@@ -13,6 +13,7 @@ afterAll(() => t?.close());
 type Record_ = {
   _id: string;
   is_free: boolean;
+  last_contacted?: string;
   settings: {
     functions: Record<string, boolean>;
     apps: { blockedApps: { name: string; package: string }[] };
@@ -36,14 +37,22 @@ const command = (client: Client, id: string, fn: string, block: boolean, mode = 
     client.auth({ permission: "UserControl" }),
   );
 
+/** A phone silent for five days or more is out of reach and applies nothing until it is back. */
+const inReach = (r: Record_) =>
+  r.last_contacted !== undefined && Date.now() - Date.parse(r.last_contacted) < 4 * 86_400_000;
+
+/** The n-th active customer whose phone is in reach. */
 async function anActiveCustomer(n: number): Promise<Record_> {
-  return (await c.search(baseCriteria())).payload.data[n] as Record_;
+  const list = (await c.search({ ...baseCriteria(), limit: 100 })).payload.data as Record_[];
+  const reachable = list.filter(inReach);
+  if (!reachable[n]) throw new Error(`fewer than ${n + 1} active customers in reach`);
+  return reachable[n];
 }
 
 describe("device commands", () => {
   it("locks the device after the delivery delay, and the list's blocked filter follows", async () => {
     const customer = (await c.search({ ...baseCriteria(), search: "" })).payload.data.find(
-      (r) => !(r as Record_).settings.functions.showSmsFullscreen,
+      (r) => !(r as Record_).settings.functions.showSmsFullscreen && inReach(r as Record_),
     ) as Record_;
     const before = (await c.search({ ...baseCriteria(), blocked: true })).payload.metadata
       .totalCount;

@@ -54,9 +54,17 @@ it("applies every acknowledged command after a kill -9 and a restart", async () 
   const first = await start();
   const c = new Client(first.base, env.TORVALE_PAYLOAD_KEY);
   expect((await c.login("demo.retailer", env.TORVALE_DEMO_PASSWORD)).status).toBe(200);
-  const customers = ((await c.search(baseCriteria())).payload.data as { _id: string }[])
+  // Phones in reach only: one silent for five days or more keeps its commands waiting.
+  const customers = (
+    (await c.search({ ...baseCriteria(), limit: 50 })).payload.data as {
+      _id: string;
+      last_contacted?: string;
+    }[]
+  )
+    .filter((r) => r.last_contacted && Date.now() - Date.parse(r.last_contacted) < 4 * 86_400_000)
     .slice(0, 5)
     .map((r) => r._id);
+  expect(customers).toHaveLength(5);
   const functions = [
     "camera",
     "fileTransfer",

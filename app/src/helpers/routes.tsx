@@ -28,6 +28,9 @@ const PackagesHistoryScreen = lazyScreen(() =>
 );
 const EditProfile = lazyScreen(() => import("../screens/EditProfile").then((m) => m.EditProfile));
 const AppGuides = lazyScreen(() => import("../screens/AppGuides").then((m) => m.AppGuides));
+const HistoryScreen = lazyScreen(() =>
+  import("../screens/devicescreen/HistoryScreen").then((m) => m.HistoryScreen),
+);
 
 /** Where the splash leads: fetched while it stands. */
 const AFTER_SPLASH = [DashBoardScreen, LoginScreen];
@@ -76,6 +79,12 @@ function requireText(settings: RouteSettings): string {
   return settings.arguments;
 }
 
+function historyCustomer(settings: RouteSettings): string {
+  const id = (settings.arguments as { id?: unknown } | undefined)?.id;
+  if (typeof id !== "string") throw new TypeError(`${settings.name} needs the customer's id`);
+  return id;
+}
+
 /** Turns a route name into its screen. Names are compared exactly; the first match wins. */
 export class Routes {
   static genratedRoutes(settings: RouteSettings): ReactElement {
@@ -102,6 +111,8 @@ export class Routes {
         return <EditProfile />;
       case "/appguides":
         return <AppGuides />;
+      case "/commandhistory":
+        return <HistoryScreen id={historyCustomer(settings)} />;
       default:
         return <NoRoute name={settings.name} />;
     }

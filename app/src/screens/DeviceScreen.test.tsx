@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../navigation/navigator";
 import { messages } from "../platform/messages";
+import { onCustomerChanged } from "../helpers/customerChanges";
 import type { Answer } from "../utilities/fakeServer.testing";
 import { DeviceScreen } from "./DeviceScreen";
 import {
@@ -92,16 +93,18 @@ function open(userRole = "phone"): void {
   act(() => void navigator.push(<DeviceScreen id={ID} userRole={userRole} />));
 }
 
-const button = (name: string) => screen.getByRole("button", { name });
+/** A control by its label; a toggle's name goes on with its state in words ("Camera, Allowed"). */
+const named = (label: string) =>
+  new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(, .*)?$`);
+const button = (name: string) => screen.getByRole("button", { name: named(name) });
+/** A button's label without the state words drawn under it. */
+const labelOf = (b: Element) => b.childNodes[0]?.textContent ?? null;
 const commands = () => world.server.sent("block_device_function");
 const box = (title: string) => screen.getByRole("region", { name: title });
-const controlsIn = (title: string) =>
-  within(box(title))
-    .queryAllByRole("button")
-    .map((b) => b.textContent);
+const controlsIn = (title: string) => within(box(title)).queryAllByRole("button").map(labelOf);
 
 async function ready(): Promise<void> {
-  await until(() => expect(screen.getByRole("button", { name: "Camera" })).toBeTruthy());
+  await until(() => expect(button("Camera")).toBeTruthy());
 }
 
 async function answer(choice: "OK" | "Cancel"): Promise<void> {
@@ -140,7 +143,7 @@ describe("tabs and control sets by user type", () => {
     world.server.on(RECORD, customer({}, without as ReturnType<typeof functions>));
     open();
     await ready();
-    expect(screen.queryByRole("button", { name: "Wallpaper" })).toBeNull();
+    expect(screen.queryByRole("button", { name: named("Wallpaper") })).toBeNull();
     expect(controlsIn("Basic Controls")).toHaveLength(8);
   });
 
@@ -176,7 +179,7 @@ describe("the permission gate", () => {
     await until(() =>
       expect(screen.getAllByText("User not permitted to control !!!")).toHaveLength(3),
     );
-    expect(screen.queryByRole("button", { name: "Camera" })).toBeNull();
+    expect(screen.queryByRole("button", { name: named("Camera") })).toBeNull();
     expect(screen.queryByRole("button", { name: "Surrender User" })).toBeNull();
     world.server.release("get_user/");
     await ready();
@@ -220,8 +223,16 @@ describe("feature commands", () => {
     expect(screen.getAllByRole("button", { name: "Processing..." })).toHaveLength(1);
     fireEvent.click(button("Processing..."));
     expect(messages.bottom.value?.text).toBe("please wait some time before trying !!!");
+    // The phone applies it: the read at 5 s finds the flag set and a contact after the send.
+    world.server.on(
+      RECORD,
+      customer(
+        { last_contacted: new Date(Date.now() + 60_000).toISOString() },
+        functions({ camera: true }),
+      ),
+    );
     await act(() => vi.advanceTimersByTimeAsync(4900));
-    expect(screen.queryByRole("button", { name: "Camera" })).toBeNull();
+    expect(screen.queryByRole("button", { name: named("Camera") })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(button("Camera").getAttribute("aria-pressed")).toBe("true");
     expect(commands()).toHaveLength(1);
@@ -301,6 +312,14 @@ describe("feature commands", () => {
     fireEvent.click(button("Debugging"));
     await answer("OK");
     expect(screen.getAllByRole("button", { name: "Processing..." })).toHaveLength(2);
+    // The phone has applied both: the re-reads find them so.
+    world.server.on(
+      RECORD,
+      customer(
+        { last_contacted: new Date(Date.now() + 60_000).toISOString() },
+        functions({ camera: true, debugging: true }),
+      ),
+    );
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(button("Camera")).toBeTruthy();
     expect(screen.getAllByRole("button", { name: "Processing..." })).toHaveLength(1);
@@ -323,13 +342,20 @@ describe("feature commands", () => {
     expect(button("Play Audio")).toBeTruthy();
   });
 
-  it("surrender asks to enable, stays red, holds 5 s and asks the same again", async () => {
+  it("surrender asks to enable, then once more, holds 5 s and leaves every control disabled", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     open();
     await ready();
     fireEvent.click(button("Surrender User"));
     await until(() => expect(screen.getByText("Do you want to enable Surrender.")).toBeTruthy());
+    expect(screen.getByText(/cannot be undone/)).toBeTruthy();
     await answer("OK");
+    // The second question: nothing is sent until it is answered.
+    await until(() =>
+      expect(screen.getByRole("dialog", { name: "Surrender for good?" })).toBeTruthy(),
+    );
+    expect(commands()).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "Surrender for good" }));
     await until(() => expect(commands()).toHaveLength(1));
     expect(JSON.parse(commands()[0]!.bodyText!).data).toEqual({
       block: true,
@@ -337,10 +363,25 @@ describe("feature commands", () => {
       mode: "PUSH",
     });
     expect(button("Processing...")).toBeTruthy();
+    await until(() => expect(screen.getByText("user has been surrendered !!")).toBeTruthy());
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(button("Surrender User").getAttribute("aria-pressed")).toBeNull();
+    expect(button("Surrender User")).toHaveProperty("disabled", true);
+    expect(button("Locked Device")).toHaveProperty("disabled", true);
+    expect(button("Camera")).toHaveProperty("disabled", true);
+  });
+
+  it("surrender cancelled at the second question sends nothing", async () => {
+    open();
+    await ready();
     fireEvent.click(button("Surrender User"));
-    await until(() => expect(screen.getByText("Do you want to enable Surrender.")).toBeTruthy());
+    await answer("OK");
+    await until(() =>
+      expect(screen.getByRole("dialog", { name: "Surrender for good?" })).toBeTruthy(),
+    );
+    await answer("Cancel");
+    expect(commands()).toEqual([]);
+    expect(button("Surrender User")).toHaveProperty("disabled", false);
   });
 
   it("carries the mode: SMS then Push, each announced", async () => {
@@ -402,10 +443,25 @@ describe("reading the record", () => {
   });
 
   it("shows the progress indicator until a record arrives", async () => {
-    world.server.on(RECORD, { reject: new TypeError("refused") });
+    world.server.hold(RECORD);
     open();
     await settle();
     expect(screen.getByLabelText("Loading")).toBeTruthy();
+    world.server.release(RECORD);
+    await ready();
+  });
+
+  it("says a failed first read could not be loaded and reads again on Try again", async () => {
+    world.server.on(RECORD, { reject: new TypeError("refused") });
+    open();
+    await until(() =>
+      expect(screen.getByText("The customer's device details could not be loaded.")).toBeTruthy(),
+    );
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+    world.server.on(RECORD, customer());
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await ready();
+    expect(world.server.sent(RECORD)).toHaveLength(2);
   });
 
   it("explains a record without settings instead of drawing controls", async () => {
@@ -468,7 +524,7 @@ describe("the app grid", () => {
     ).toBe("123px");
     const pressed = within(screen.getByRole("list", { name: "Apps" }))
       .getAllByRole("button")
-      .map((b) => [b.textContent, b.getAttribute("aria-pressed")]);
+      .map((b) => [labelOf(b), b.getAttribute("aria-pressed")]);
     expect(pressed).toEqual([
       ["WhatsApp", "true"],
       ["YouTube", "false"],
@@ -480,7 +536,9 @@ describe("the app grid", () => {
     open();
     await until(() => expect(screen.getByRole("list", { name: "Apps" })).toBeTruthy());
     const youtube = () =>
-      within(screen.getByRole("list", { name: "Apps" })).getByRole("button", { name: "YouTube" });
+      within(screen.getByRole("list", { name: "Apps" })).getByRole("button", {
+        name: named("YouTube"),
+      });
     fireEvent.click(youtube());
     expect(await screen.findByText("Do you want to enable YouTube.")).toBeTruthy();
     await answer("OK");
@@ -490,7 +548,7 @@ describe("the app grid", () => {
     );
     expect(youtube().getAttribute("aria-pressed")).toBe("false");
     const whatsapp = within(screen.getByRole("list", { name: "Apps" })).getByRole("button", {
-      name: "WhatsApp",
+      name: named("WhatsApp"),
     });
     fireEvent.click(whatsapp);
     expect(await screen.findByText("Do you want to disable WhatsApp.")).toBeTruthy();
@@ -582,5 +640,313 @@ describe("location and phone-number dialogs", () => {
     await act(() => vi.advanceTimersByTimeAsync(5000));
     await until(() => expect(within(dialog).getAllByRole("row")).toHaveLength(3));
     expect(world.server.sent("get_user/")).toHaveLength(2);
+  });
+});
+
+describe("what the phone did", () => {
+  const T0 = Date.parse("2027-01-01T03:00:00.000Z");
+  const at = (ms: number) => new Date(T0 + ms).toISOString();
+  const hhmm = (ms: number) => {
+    const d = new Date(T0 + ms);
+    return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  };
+  const pending = ok({
+    msg: "Command has been sent to the device",
+    data: { _id: "7", status: "pending", created_at: at(0), deliver_at: at(45_000) },
+  });
+  const statusOf = (label: string) =>
+    button(label).parentElement!.querySelector('[data-testid="command-status"]');
+  const announcer = () => screen.getByTestId("device-announcer");
+  /** Waits (with the clock held) until `get` finds its element. */
+  async function found(get: () => HTMLElement): Promise<HTMLElement> {
+    await until(() => expect(get()).toBeTruthy());
+    return get();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.setSystemTime(T0);
+    world.server
+      .on(RECORD, customer({ last_contacted: at(-3_600_000) }))
+      .on("block_device_function", pending);
+  });
+
+  async function lock(): Promise<void> {
+    await ready();
+    fireEvent.click(button("Locked Device"));
+    await answer("OK");
+    await until(() => expect(commands()).toHaveLength(1));
+  }
+
+  it("says waiting until the record shows the flag with a later contact, then applied", async () => {
+    const changed: string[] = [];
+    const stop = onCustomerChanged((id) => changed.push(id));
+    open();
+    await lock();
+    await until(() =>
+      expect(statusOf("Processing...")?.textContent).toBe(
+        `Sent ${hhmm(0)} — waiting for the phone (last seen ${hhmm(-3_600_000)})`,
+      ),
+    );
+    // Read at 5 s: the phone has not been in touch, so the button draws what the phone has.
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await until(() => expect(world.server.sent(RECORD)).toHaveLength(2));
+    await until(() => expect(button("Locked Device").getAttribute("aria-pressed")).toBe("false"));
+    expect(statusOf("Locked Device")?.getAttribute("data-state")).toBe("waiting");
+    // The flag alone is not enough: the phone's contact must come after the send.
+    world.server.on(
+      RECORD,
+      customer({ last_contacted: at(-1_000) }, functions({ showSmsFullscreen: true })),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    await until(() => expect(world.server.sent(RECORD)).toHaveLength(3));
+    await settle();
+    expect(statusOf("Locked Device")?.getAttribute("data-state")).toBe("waiting");
+    // The record's lock flag did change, so the lists redraw its card once; the command waits on.
+    expect(changed).toEqual([ID]);
+    world.server.on(
+      RECORD,
+      customer({ last_contacted: at(44_000) }, functions({ showSmsFullscreen: true })),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    await until(() =>
+      expect(statusOf("Locked Device")?.textContent).toBe(`Applied on the phone ${hhmm(44_000)}`),
+    );
+    expect(button("Locked Device").getAttribute("aria-label")).toBe("Locked Device, Locked");
+    expect(announcer().textContent).toBe(`Locked Device: Applied on the phone ${hhmm(44_000)}`);
+    expect(changed).toEqual([ID, ID]);
+    // Nothing waits: no more reads.
+    const reads = world.server.sent(RECORD).length;
+    await act(() => vi.advanceTimersByTimeAsync(700_000));
+    expect(world.server.sent(RECORD)).toHaveLength(reads);
+    stop();
+  });
+
+  it("calls a command applied at once when the server's answer says so", async () => {
+    world.server.on(
+      "block_device_function",
+      ok({ data: { _id: "8", status: "applied", created_at: at(0), applied_at: at(2_000) } }),
+    );
+    open();
+    await lock();
+    await until(() =>
+      expect(statusOf("Processing...")?.textContent).toBe(`Applied on the phone ${hhmm(2_000)}`),
+    );
+  });
+
+  it("a re-read that fails leaves the page drawn; a failed Refresh keeps it and says so", async () => {
+    open();
+    await lock();
+    world.server.on(RECORD, { reject: new TypeError("offline") });
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await until(() => expect(world.server.sent(RECORD)).toHaveLength(2));
+    await settle();
+    expect(statusOf("Locked Device")?.getAttribute("data-state")).toBe("waiting");
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    await until(() =>
+      expect(messages.bottom.value?.text).toBe(
+        "Could not refresh the customer's details. Check the connection and try again.",
+      ),
+    );
+    expect(button("Locked Device")).toBeTruthy();
+    expect(statusOf("Locked Device")?.getAttribute("data-state")).toBe("waiting");
+  });
+
+  it("pauses the re-reads while another page covers the screen", async () => {
+    open();
+    await lock();
+    act(() => void navigator.push(<p>above</p>));
+    await act(() => vi.advanceTimersByTimeAsync(120_000));
+    expect(world.server.sent(RECORD)).toHaveLength(1);
+    act(() => navigator.pop());
+    await until(() => expect(world.server.sent(RECORD)).toHaveLength(2));
+  });
+
+  it("says Not sent with no connection, and Try again sends once however often pressed", async () => {
+    world.server.on("block_device_function", { reject: new TypeError("offline") });
+    open();
+    await lock();
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await until(() =>
+      expect(statusOf("Locked Device")?.textContent).toContain("Not sent — no connection"),
+    );
+    expect(button("Locked Device").getAttribute("aria-pressed")).toBe("false");
+    world.server.on("block_device_function", pending);
+    const again = screen.getByRole("button", { name: "Try again: Locked Device" });
+    fireEvent.click(again);
+    fireEvent.click(again);
+    await until(() => expect(commands()).toHaveLength(2));
+    await settle();
+    expect(commands()).toHaveLength(2);
+    expect(commands()[1]!.bodyText).toBe(commands()[0]!.bodyText);
+    await until(() =>
+      expect(statusOf("Processing...")?.getAttribute("data-state")).toBe("waiting"),
+    );
+  });
+
+  it.each([
+    [409, { msg: "User has been surrendered" }, "Refused — User has been surrendered"],
+    [
+      400,
+      { msg: "Bad request", errors: ['"mode" must be "PUSH" or "SMS"'] },
+      'Refused — "mode" must be "PUSH" or "SMS"',
+    ],
+    [500, {}, "Refused — Could not send the command. The server refused it; try again later."],
+  ])("a %s refusal is shown in the server's words", async (status, payload, shown) => {
+    world.server.on("block_device_function", { status, payload });
+    open();
+    await lock();
+    await until(() => expect(statusOf("Processing...")?.textContent).toBe(shown));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(button("Locked Device").getAttribute("aria-pressed")).toBe("false");
+    expect(statusOf("Locked Device")?.textContent).toBe(shown);
+  });
+
+  it("shows an app's command under its button", async () => {
+    world.server.on("hide_device_app", {
+      status: 409,
+      payload: { msg: "User has been surrendered" },
+    });
+    open();
+    await ready();
+    const youtube = within(screen.getByRole("list", { name: "Apps" })).getByRole("button", {
+      name: "YouTube, Allowed",
+    });
+    fireEvent.click(youtube);
+    await found(() => screen.getByText("YouTube will be blocked on the phone."));
+    await answer("OK");
+    await until(() =>
+      expect(
+        youtube.parentElement!.querySelector('[data-testid="command-status"]')?.textContent,
+      ).toBe("Refused — User has been surrendered"),
+    );
+  });
+
+  it("Refresh Number says waiting, and applied once its own reload finds a later contact", async () => {
+    open();
+    await ready();
+    fireEvent.click(button("Phone Number"));
+    const dialog = await found(() => screen.getByRole("dialog", { name: "Phone Number List" }));
+    world.server.on(
+      RECORD,
+      customer({
+        last_contacted: at(3_000),
+        updated_phone: [{ phone: "9000000001", date: at(3_000) }],
+      }),
+    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "Refresh Number" }));
+    const status = () => dialog.querySelector('[data-testid="command-status"]');
+    await until(() => expect(status()?.getAttribute("data-state")).toBe("waiting"));
+    // Its own 5-second reload judges it; the schedule adds no reads of its own.
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await until(() => expect(status()?.textContent).toBe(`Applied on the phone ${hhmm(3_000)}`));
+    expect(world.server.sent(RECORD)).toHaveLength(2);
+  });
+
+  it("a double-click opens one dialog and sends one command", async () => {
+    open();
+    await ready();
+    const camera = button("Camera");
+    fireEvent.click(camera);
+    fireEvent.click(camera);
+    await settle(10);
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    await answer("OK");
+    await settle(10);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await until(() => expect(commands()).toHaveLength(1));
+    await settle();
+    expect(commands()).toHaveLength(1);
+  });
+
+  it("names the customer and the consequence in the dialog, and a command still waiting", async () => {
+    world.server.on(RECORD, customer({ phone: "9845012345", last_contacted: at(-60_000) }));
+    open();
+    await ready();
+    fireEvent.click(button("Locked Device"));
+    const dialog = await found(() => screen.getByRole("dialog", { name: "Device Lock" }));
+    expect(within(dialog).getByText("Do you want to enable Device Lock.")).toBeTruthy();
+    expect(within(dialog).getByText("Customer: Lata Deshpande — 9845012345")).toBeTruthy();
+    expect(within(dialog).getByText("The customer's phone will be locked.")).toBeTruthy();
+    expect(within(dialog).queryByText(/still waiting/)).toBeNull();
+    await answer("OK");
+    await until(() => expect(commands()).toHaveLength(1));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await settle();
+    // The phone has not answered: the next dialog says so before another is sent.
+    const lockButton = button("Locked Device");
+    fireEvent.click(lockButton);
+    const again = await found(() => screen.getByRole("dialog", { name: "Device Lock" }));
+    expect(
+      within(again).getByText(
+        /^The last command to this control, sent \d\d:\d\d, is still waiting/,
+      ),
+    ).toBeTruthy();
+    // A second tap on the same control while its dialog is open opens nothing more.
+    fireEvent.click(lockButton);
+    await settle(10);
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+
+  it.each([
+    ["Camera", false, "The camera will be blocked on the phone."],
+    ["App Install", true, "Installing apps will be allowed on the phone."],
+    ["Soft Reset", false, "Factory reset will be blocked on the phone."],
+    ["App Icon", false, "The app's icon will be hidden on the phone."],
+    ["FRP", false, "Factory-reset protection will be turned on on the phone."],
+    ["Play Audio", null, "The phone will play the warning sound."],
+  ])("%s (flag %s) says what will happen", async (label, _flag, consequence) => {
+    open();
+    await ready();
+    fireEvent.click(button(label));
+    const dialog = await found(() => screen.getByRole("dialog"));
+    expect(within(dialog).getByText(consequence)).toBeTruthy();
+  });
+
+  it("tells the phone apart in the header: number, model and loan id", async () => {
+    world.server.on(
+      RECORD,
+      customer({
+        phone: "9845012345",
+        manufacturer: "Samsung",
+        model: "Galaxy A14",
+        loan_id: "LN-2041",
+      }),
+    );
+    open();
+    await ready();
+    const identity = screen.getByTestId("customer-identity");
+    expect(identity.textContent).toBe("Phone:9845012345Model:Samsung Galaxy A14Loan ID:LN-2041");
+    expect(screen.getByTestId("customer-name").textContent).toBe("Name :  Lata Deshpande");
+  });
+
+  it("says each control's state in words, also in its name", async () => {
+    open();
+    await ready();
+    expect(button("Locked Device").getAttribute("aria-label")).toBe("Locked Device, Unlocked");
+    expect(button("App Install").getAttribute("aria-label")).toBe("App Install, Blocked");
+    expect(button("Camera").textContent).toBe("CameraAllowed");
+  });
+
+  it("a surrender tells the lists, and a record already surrendered disables the controls", async () => {
+    const changed: string[] = [];
+    const stop = onCustomerChanged((id) => changed.push(id));
+    open();
+    await ready();
+    fireEvent.click(button("Surrender User"));
+    await answer("OK");
+    await until(() =>
+      expect(screen.getByRole("dialog", { name: "Surrender for good?" })).toBeTruthy(),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Surrender for good" }));
+    await until(() => expect(changed).toEqual([ID]));
+    stop();
+    act(() => navigator.pop());
+    world.server.on(RECORD, customer({ is_free: true }, functions({ surrenderAll: true })));
+    open();
+    await ready();
+    expect(screen.getByText("user has been surrendered !!")).toBeTruthy();
+    expect(button("Camera")).toHaveProperty("disabled", true);
   });
 });

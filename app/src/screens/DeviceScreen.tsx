@@ -5,6 +5,9 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
+import HistoryIcon from "@mui/icons-material/History";
+import Button from "@mui/material/Button";
+import { useObservable } from "../platform/observable";
 import { navigator } from "../navigation/navigator";
 import { useStackEntry } from "../navigation/NavigatorView";
 import { AgreementScreen } from "./AgreementScreen";
@@ -21,6 +24,9 @@ export interface DeviceScreenProps {
   /** The signed-in retailer's user type as the list read it. */
   userRole: string;
 }
+
+/** The route of the customer's command history. */
+export const HISTORY_ROUTE = "/commandhistory";
 
 export type DeviceTab = "App Control" | "Reminders" | "TV Token" | "Agreement";
 
@@ -44,6 +50,14 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
     return () => state.dispose();
   }, [state]);
 
+  // Re-reads for waiting commands pause while another page covers this one.
+  useEffect(() => {
+    const update = () => state.setCovered(!navigator.isTopPage(entry.key));
+    update();
+    return navigator.stack.subscribe(update);
+  }, [state, entry.key]);
+  const announcement = useObservable(state.announcement);
+
   // The reminders page announces the network itself; a covered screen keeps quiet.
   const speaks = () => navigator.isTopPage(entry.key) && shown !== "Reminders";
   useNetworkCheck({
@@ -54,7 +68,8 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
   return (
     <>
       <AppBar position="static">
-        <Toolbar>
+        {/* At a large zoom "History" takes a line of its own rather than pushing past the edge. */}
+        <Toolbar sx={{ flexWrap: "wrap" }}>
           <IconButton
             edge="start"
             color="inherit"
@@ -63,14 +78,52 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
           >
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
             Control Device
           </Typography>
+          {userRole === "tv" ? null : (
+            <Button
+              color="inherit"
+              startIcon={<HistoryIcon aria-hidden />}
+              sx={{ textTransform: "none", fontWeight: 700, minHeight: 44 }}
+              onClick={() => void navigator.pushNamed(HISTORY_ROUTE, { id })}
+            >
+              History
+            </Button>
+          )}
         </Toolbar>
         {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
             underline marks the chosen tab. */}
-        <TabBar labels={tabs} value={tab} onChange={setTab} label="Device pages" />
+        {/* Narrow padding and wrapping: "Agreement" keeps its whole word at 320 px and large text. */}
+        <Box
+          sx={{
+            "& [role=tab]": {
+              px: 0.5,
+              whiteSpace: "normal",
+              overflowWrap: "anywhere",
+              hyphens: "auto",
+            },
+          }}
+        >
+          <TabBar labels={tabs} value={tab} onChange={setTab} label="Device pages" />
+        </Box>
       </AppBar>
+      {/* There from the start, so that what it says later is spoken. */}
+      <Box
+        role="status"
+        aria-live="polite"
+        data-testid="device-announcer"
+        sx={{
+          position: "absolute",
+          width: 1,
+          height: 1,
+          overflow: "hidden",
+          clip: "rect(0 0 0 0)",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {announcement}
+      </Box>
       <Box
         sx={{
           flex: 1,

@@ -562,4 +562,38 @@ export const MIGRATIONS: string[] = [
     ${indexSearch("new")}
   END;
   `,
+  // A command the device could not carry out is "failed", no longer counted as applied; a
+  // command to a phone out of reach is held until the phone is in contact again, outside the
+  // index the delivery timer walks. The table is rebuilt because its status check changes.
+  `
+  CREATE TABLE commands_next (
+    id INTEGER PRIMARY KEY,
+    customer_rowid INTEGER NOT NULL REFERENCES customers(rowid) ON DELETE CASCADE,
+    retailer_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    function TEXT,
+    block INTEGER,
+    mode TEXT,
+    detail TEXT,
+    created_ms INTEGER NOT NULL,
+    deliver_ms INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'applied', 'failed')),
+    outcome TEXT,
+    applied_ms INTEGER,
+    held INTEGER NOT NULL DEFAULT 0 CHECK (held IN (0, 1))
+  );
+  INSERT INTO commands_next (id, customer_rowid, retailer_id, kind, function, block, mode, detail,
+      created_ms, deliver_ms, status, outcome, applied_ms)
+    SELECT id, customer_rowid, retailer_id, kind, function, block, mode, detail,
+      created_ms, deliver_ms,
+      CASE WHEN status = 'applied' AND (outcome LIKE 'ignored%' OR outcome = 'device no longer registered')
+        THEN 'failed' ELSE status END,
+      outcome, applied_ms
+    FROM commands;
+  DROP TABLE commands;
+  ALTER TABLE commands_next RENAME TO commands;
+  CREATE INDEX commands_pending ON commands(deliver_ms, id) WHERE status = 'pending' AND held = 0;
+  CREATE INDEX commands_held ON commands(customer_rowid) WHERE status = 'pending' AND held = 1;
+  CREATE INDEX commands_by_customer ON commands(customer_rowid, id);
+  `,
 ];

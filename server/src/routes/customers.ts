@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireOffered } from "../access.js";
 import { CriteriaError, parseCriteria } from "../criteria.js";
 import { DateTextError, parseDueDate } from "../dates.js";
+import { CommandHistory, HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT } from "../command-history.js";
 import { commandRecord } from "../devices.js";
 import {
   CUSTOMER_ID,
@@ -39,6 +40,22 @@ interface Owned {
   is_free: number;
 }
 
+/** A whole number from the address's query, or `fallback` when the key is absent. */
+function queryNumber(
+  query: Record<string, unknown>,
+  key: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const v = query[key];
+  if (v === undefined) return fallback;
+  const n = typeof v === "string" && /^\d{1,9}$/.test(v) ? Number(v) : NaN;
+  if (!(n >= min && n <= max))
+    throw badRequest(`"${key}" must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
 /** The query is the rest of the raw path, one percent-encoded segment. */
 function rawQuery(req: FastifyRequest): string {
   const url = req.raw.url ?? "";
@@ -62,6 +79,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const apps = ctx.db.prepare(`SELECT name, slug FROM apps WHERE slug = ? AND is_active = 1`);
   const writer = new CustomerWriter(ctx.db);
+  const history = new CommandHistory(ctx.db);
 
   /** Another retailer's customer and a customer that does not exist answer alike. */
   const ownCustomer = (id: unknown, retailerId: string): Owned => {
@@ -117,6 +135,24 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     });
     return sendBody(reply, answer.status, answer.body, answer.encoding);
   });
+
+  // An extension beyond the backend's API: what was sent to the customer's device, by whom, and
+  // what became of it.
+  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
+    "/api/v2/get_device_commands/:id",
+    async (req, reply) => {
+      const account = await authenticateGrants(ctx, req);
+      requireHeaderPermission(req, account, "UserManage");
+      const customer = ownCustomer(req.params.id, account.id);
+      const query = req.query ?? {};
+      const limit = queryNumber(query, "limit", HISTORY_DEFAULT_LIMIT, 1, HISTORY_MAX_LIMIT);
+      const page = queryNumber(query, "offset", 1, 1, 1_000_000);
+      return send(ctx, reply, 200, {
+        msg: "Device commands fetched successfully",
+        ...history.read(customer.rowid, limit, page),
+      });
+    },
+  );
 
   app.post("/api/v2/update_notes", async (req, reply) => {
     const account = await authenticate(ctx, req);

@@ -142,6 +142,29 @@ Registration code: <strong>${esc(qr.registerCode)}</strong>. Once it is register
     app.get("/api/v2/demo/tv_qr.html", async (_req, reply) =>
       html(reply, 200, "Demo television", await television.get(taken)),
     );
+    // The demo's phones out of reach stay so until something brings them back: this is that
+    // phone making contact. Demo mode only; the unguessable customer id is the key, as for
+    // the agreement page. Plain JSON, to be sent by hand or by a test.
+    const phoneOf = ctx.db.prepare(
+      `SELECT rowid, id, kind FROM customers WHERE id = ? AND kind = 'phone'`,
+    );
+    app.post<{ Params: { id: string } }>("/api/v2/demo/device_contact/:id", async (req, reply) => {
+      const row = /^[0-9a-f]{32}$/.test(req.params.id)
+        ? (phoneOf.get(req.params.id) as { rowid: number; id: string } | undefined)
+        : undefined;
+      reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
+      if (!row) return reply.code(404).send({ msg: "No such phone" });
+      const { released, deliverMs, contactMs } = ctx.devices.contact(row.rowid);
+      return reply.code(200).send({
+        msg: "The phone is in contact again",
+        data: {
+          _id: row.id,
+          last_contacted: new Date(contactMs).toISOString(),
+          released,
+          deliver_at: released > 0 ? new Date(deliverMs).toISOString() : null,
+        },
+      });
+    });
     app.get("/api/v2/demo/tv_qr.txt", async (_req, reply) =>
       reply
         .type("text/plain; charset=utf-8")

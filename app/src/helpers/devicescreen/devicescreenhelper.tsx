@@ -7,6 +7,7 @@ import { useCloseDialog } from "../../navigation/NavigatorView";
 import type { NormalisedPayload } from "../../models/CustomResponse";
 import { getSessionStore } from "../../platform/sessionStore";
 import { ApiProvider } from "../../utilities/ApiProvider";
+import { requestOutcome, type Outcome } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
 import { forceLogout } from "../session";
 
@@ -186,7 +187,25 @@ export function datePart(text: string | null | undefined): string {
   return (text ?? "null").split(/[T.]/)[0] ?? "";
 }
 
-function QuestionDialog({ action, enable }: { action: string; enable: boolean }) {
+/** What a confirmation adds beside its question: who it is for and what it will do. */
+export interface DialogDetails {
+  /** The customer's name and phone number. */
+  customer: string;
+  /** One line saying what will happen on the phone. */
+  consequence: string;
+  /** Said before sending again while the control's own last command is still waiting. */
+  note?: string | null;
+}
+
+function QuestionDialog({
+  action,
+  enable,
+  details,
+}: {
+  action: string;
+  enable: boolean;
+  details?: DialogDetails;
+}) {
   const close = useCloseDialog();
   return (
     <AppDialog
@@ -200,15 +219,34 @@ function QuestionDialog({ action, enable }: { action: string; enable: boolean })
     >
       <DialogContent>
         <DialogContentText>{dialogQuestion(action, enable)}</DialogContentText>
+        {details ? (
+          <>
+            <DialogContentText sx={{ mt: 1.5, fontWeight: 700, color: "text.primary" }}>
+              {details.customer}
+            </DialogContentText>
+            <DialogContentText sx={{ mt: 1, color: "text.primary" }}>
+              {details.consequence}
+            </DialogContentText>
+            {details.note ? (
+              <DialogContentText sx={{ mt: 1, color: "text.primary" }}>
+                {details.note}
+              </DialogContentText>
+            ) : null}
+          </>
+        ) : null}
       </DialogContent>
     </AppDialog>
   );
 }
 
 /** Asks before a command; a tap outside the dialog counts as "Cancel". */
-export async function getDialogResponse(action: string, enable: boolean): Promise<boolean> {
+export async function getDialogResponse(
+  action: string,
+  enable: boolean,
+  details?: DialogDetails,
+): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>(
-    <QuestionDialog action={action} enable={enable} />,
+    <QuestionDialog action={action} enable={enable} details={details} />,
     { barrierDismissible: true },
   );
   return answer === true;
@@ -286,18 +324,31 @@ export class RecordSource<T> {
     readonly helper: CommonHelper = new CommonHelper(),
   ) {}
 
-  read(): Promise<void> {
+  /**
+   * With `keepOnFailure`, a read that ends without a record leaves what is drawn alone and calls
+   * `onKept` instead.
+   */
+  read(opts: { keepOnFailure?: boolean; onKept?: () => void } = {}): Promise<void> {
     return this.latest
-      .run(async () => {
-        try {
-          const payload = await getDeviceDetails(this.call, this.id, this.helper);
-          return payload === null ? null : this.decode(payload.data);
-        } catch (e) {
-          // A failed read or a record that does not decode: the page shows it has none.
-          console.log("get_device_user/ failed:", e instanceof Error ? e.message : "unknown error");
-          return null;
-        }
-      }, this.apply)
+      .run(
+        async () => {
+          try {
+            const payload = await getDeviceDetails(this.call, this.id, this.helper);
+            return payload === null ? null : this.decode(payload.data);
+          } catch (e) {
+            // A failed read or a record that does not decode: the page shows it has none.
+            console.log(
+              "get_device_user/ failed:",
+              e instanceof Error ? e.message : "unknown error",
+            );
+            return null;
+          }
+        },
+        (record) => {
+          if (record !== null || !opts.keepOnFailure) this.apply(record);
+          else opts.onKept?.();
+        },
+      )
       .catch((e: unknown) =>
         console.log("Drawing the record failed:", e instanceof Error ? e.message : "unknown error"),
       );
@@ -307,8 +358,6 @@ export class RecordSource<T> {
     this.latest.dispose();
   }
 }
-
-const sent = (status: number | undefined) => status === 200 || status === 201;
 
 /** Sends the device screen's commands. */
 export class DeviceScreenHelper {
@@ -323,44 +372,37 @@ export class DeviceScreenHelper {
     return navigator.showDialog(<DebugConsole text={text} />, { barrierDismissible: true });
   }
 
-  /**
-   * Posts one "block_device_function" command. Resolves true when the server took it; the
-   * caller uses that only to undo its drawn flag, the retailer is shown nothing either way.
-   */
-  async sendCommand(context: unknown, id: string, body: FunctionBody): Promise<boolean> {
+  /** Posts one "block_device_function" command and says what became of it. */
+  async sendCommand(context: unknown, id: string, body: FunctionBody): Promise<Outcome> {
     const [token, debug] = await Promise.all([this.helper.getUserToken(), this.getBoolValuesSF()]);
     // A client per command: commands run side by side, and a shared record would hand one
     // command's answer to another.
     const call = new ApiProvider();
-    try {
-      const record = await call.post(
+    const outcome = await requestOutcome(() =>
+      call.post(
         "block_device_function",
         { id, data: body },
         { Authorization: `JWT ${token}`, permission: "UserControl" },
-      );
-      if (debug && record.hasData) void this.getdebuglog(context, debugText(record.data));
-      return sent(record.responseCode);
-    } catch (e) {
-      // No message: the connectivity watcher reports a lost network.
-      console.log("Device command failed:", e instanceof Error ? e.message : "unknown error");
-      return false;
-    }
+      ),
+    );
+    if (!outcome.ok && outcome.reason === "expired") forceLogout();
+    if (debug && call.response.hasData)
+      void this.getdebuglog(context, debugText(call.response.data));
+    return outcome;
   }
 
-  /** Posts "hide_device_app"; nothing is shown for the answer. */
-  async sendHideAppCommand(body: AppBlockBody, id: string): Promise<boolean> {
+  /** Posts "hide_device_app" and says what became of it. */
+  async sendHideAppCommand(body: AppBlockBody, id: string): Promise<Outcome> {
     const token = await this.helper.getUserToken();
-    try {
-      const record = await new ApiProvider().post(
+    const outcome = await requestOutcome(() =>
+      new ApiProvider().post(
         "hide_device_app",
         { id, data: body },
         { Authorization: `JWT ${token}`, permission: "UserControl" },
-      );
-      return sent(record.responseCode);
-    } catch (e) {
-      console.log("App command failed:", e instanceof Error ? e.message : "unknown error");
-      return false;
-    }
+      ),
+    );
+    if (!outcome.ok && outcome.reason === "expired") forceLogout();
+    return outcome;
   }
 
   /** Exact, case-sensitive match on the blocked list's names. */

@@ -7,6 +7,8 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { Tooltip } from "../widgets/Tooltip";
 import Typography from "@mui/material/Typography";
 import RefreshIcon from "@mui/icons-material/Refresh";
+import Lock from "@mui/icons-material/Lock";
+import LockOpen from "@mui/icons-material/LockOpen";
 import PullToRefresh from "react-simple-pull-to-refresh";
 import {
   CONTROLS,
@@ -15,12 +17,15 @@ import {
 } from "../../helpers/devicescreen/devicescreenhelper";
 import { navigator } from "../../navigation/navigator";
 import { useObservable } from "../../platform/observable";
-import { DeviceScreenState } from "./DeviceScreenState";
+import { CommandStatus } from "./CommandStatus";
+import { APP_WORDS, FLAG_WORDS, SURRENDERED_TEXT } from "./commandText";
+import { appKey, controlKey, DeviceScreenState } from "./DeviceScreenState";
 import { LocationDialog, PhoneDialog } from "./ReportDialogs";
 import { PaymentWarning } from "../widgets/PaymentWarning";
 
 export const NOT_PERMITTED = "User not permitted to control !!!";
 export const NO_SETTINGS = "This device has not sent its settings yet. Press Refresh to ask again.";
+export const LOAD_FAILED = "The customer's device details could not be loaded.";
 
 /** Shades that keep white text readable (4.5:1). */
 export const GREEN = "#2e7d32";
@@ -72,9 +77,10 @@ function Frame({
         border: "1px solid",
         borderColor: "grey.500",
         borderRadius: "8px",
-        mx: 1.5,
+        // Narrow enough margins that a pair of 130-wide buttons still fits side by side at 320 px.
+        mx: 1,
         mt: 2.5,
-        px: 1,
+        px: 0.5,
         pt: 2,
         pb: 1,
         minHeight: height,
@@ -110,6 +116,28 @@ function coloured(bg: string) {
   } as const;
 }
 
+/** A state word with an icon, so that no state is told by colour alone. */
+function StateWord({ on, words }: { on: boolean; words: { on: string; off: string } }) {
+  const Icon = on ? Lock : LockOpen;
+  return (
+    <Box
+      component="span"
+      sx={{ display: "flex", alignItems: "center", gap: 0.5, fontSize: "0.75rem", fontWeight: 500 }}
+    >
+      <Icon sx={{ fontSize: 14 }} aria-hidden />
+      {on ? words.on : words.off}
+    </Box>
+  );
+}
+
+const stacked = {
+  flexDirection: "column",
+  lineHeight: 1.2,
+  py: 0.5,
+  whiteSpace: "normal",
+  overflowWrap: "anywhere",
+} as const;
+
 /** One feature control: coloured by its flag, or the grey waiting button while held. */
 function Control({
   state,
@@ -123,12 +151,24 @@ function Control({
   const control = CONTROLS[label];
   const enabled = useObservable(state.buttons.enabled(label));
   const flags = useObservable(state.flags);
-  const sx = { width, minHeight: 40 };
+  const surrendered = useObservable(state.surrendered);
+  // Never wider than the box: at a large zoom the pair stacks instead of clipping its labels.
+  const sx = { width, maxWidth: "100%", minHeight: 40 };
+  const status =
+    control.kind === "phone" || control.kind === "location" ? null : (
+      <CommandStatus of={state.commands.state(controlKey(label))} label={label} />
+    );
   if (!enabled)
     return (
-      <Button sx={{ ...sx, ...coloured(GREY) }} onClick={() => void state.tap(label)}>
-        Processing...
-      </Button>
+      <Box sx={{ width, maxWidth: "100%" }}>
+        <Button
+          sx={{ ...sx, ...coloured(GREY), width: "100%" }}
+          onClick={() => void state.tap(label)}
+        >
+          Processing...
+        </Button>
+        {status}
+      </Box>
     );
   let on: boolean;
   if (control.kind === "audio") on = true;
@@ -141,14 +181,23 @@ function Control({
       void navigator.showDialog(<LocationDialog state={state} />, { barrierDismissible: false });
     else void state.tap(label);
   };
+  const words = control.kind === "toggle" ? FLAG_WORDS[control.flag] : null;
+  // Reports stay reachable after a surrender: they change nothing on the phone.
+  const disabled = surrendered && control.kind !== "phone" && control.kind !== "location";
   return (
-    <Button
-      sx={{ ...sx, ...coloured(on ? GREEN : RED) }}
-      aria-pressed={control.kind === "toggle" ? on : undefined}
-      onClick={open}
-    >
-      {label}
-    </Button>
+    <Box sx={{ width, maxWidth: "100%" }}>
+      <Button
+        sx={{ ...sx, ...coloured(on ? GREEN : RED), ...(words ? stacked : {}), width: "100%" }}
+        aria-pressed={control.kind === "toggle" ? on : undefined}
+        aria-label={words ? `${label}, ${on ? words.on : words.off}` : undefined}
+        disabled={disabled}
+        onClick={open}
+      >
+        {label}
+        {words ? <StateWord on={on} words={words} /> : null}
+      </Button>
+      {status}
+    </Box>
   );
 }
 
@@ -156,7 +205,17 @@ function ControlRows({ state, rows }: { state: DeviceScreenState; rows: ControlL
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, alignItems: "center" }}>
       {rows.map((row) => (
-        <Box key={row.join()} sx={{ display: "flex", gap: "24px", justifyContent: "center" }}>
+        <Box
+          key={row.join()}
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            gap: "12px 24px",
+            justifyContent: "center",
+            alignItems: "flex-start",
+            maxWidth: "100%",
+          }}
+        >
           {row.map((label) => (
             <Control key={label} state={state} label={label} width={130} />
           ))}
@@ -179,6 +238,7 @@ function AppGrid({ state }: { state: DeviceScreenState }) {
   const apps = useObservable(state.apps);
   const record = useObservable(state.record);
   const permitted = useObservable(state.perm.permitted);
+  const surrendered = useObservable(state.surrendered);
   if (!permitted) return <Centred>{<Typography>{NOT_PERMITTED}</Typography>}</Centred>;
   if (apps === null) return <Loading label="Loading apps" />;
   const blocked = record?.settings?.apps?.blockedApps;
@@ -197,18 +257,50 @@ function AppGrid({ state }: { state: DeviceScreenState }) {
               <Button
                 sx={{
                   ...coloured(on ? GREEN : RED),
+                  ...stacked,
                   width: "100%",
-                  aspectRatio: "3",
                   minHeight: 0,
+                  aspectRatio: "3",
+                  height: "auto",
                 }}
                 aria-pressed={on}
+                aria-label={`${app.name ?? ""}, ${on ? APP_WORDS.on : APP_WORDS.off}`}
+                disabled={surrendered}
                 onClick={() => void state.tapApp(app)}
               >
                 {app.name}
+                <StateWord on={on} words={APP_WORDS} />
               </Button>
+              <CommandStatus of={state.commands.state(appKey(app.slug!))} label={app.name ?? ""} />
             </Box>
           );
         })}
+    </Box>
+  );
+}
+
+/** The lines that tell two customers of one name apart. */
+function Identity({ state }: { state: DeviceScreenState }) {
+  const record = useObservable(state.record);
+  const lines: [string, string | null | undefined][] = [
+    ["Phone", record?.phone],
+    ["Model", [record?.manufacturer, record?.model].filter(Boolean).join(" ") || null],
+    ["Loan ID", record?.loanId],
+  ];
+  return (
+    <Box
+      component="dl"
+      data-testid="customer-identity"
+      sx={{ m: 0, mt: 0.5, fontSize: "0.8125rem" }}
+    >
+      {lines.map(([term, value]) => (
+        <Box key={term} sx={{ display: "flex", gap: 0.5, flexWrap: "wrap" }}>
+          <Box component="dt" sx={{ fontWeight: 700 }}>{`${term}:`}</Box>
+          <Box component="dd" sx={{ m: 0, overflowWrap: "anywhere" }}>
+            {value ?? "not known"}
+          </Box>
+        </Box>
+      ))}
     </Box>
   );
 }
@@ -221,6 +313,8 @@ function Header({ state, name }: { state: DeviceScreenState; name: string }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "space-between",
+        flexWrap: "wrap",
+        gap: 1,
         px: 1.5,
         pt: 1.5,
       }}
@@ -247,6 +341,7 @@ function Header({ state, name }: { state: DeviceScreenState; name: string }) {
             </Box>
           </Typography>
         </Tooltip>
+        <Identity state={state} />
         <Button
           variant="outlined"
           size="small"
@@ -287,6 +382,8 @@ export function AppControlPage({ state }: { state: DeviceScreenState }) {
   const basicHeight = useObservable(state.basicHeight);
   const advanceHeight = useObservable(state.advanceHeight);
   const appsHeight = useObservable(state.appsHeight);
+  const loadFailed = useObservable(state.loadFailed);
+  const surrendered = useObservable(state.surrendered);
   const layout = controlLayout(state.userRole, flags?.wallpaper !== undefined);
   return (
     <PullToRefresh onRefresh={() => state.refresh()} pullingContent="" refreshingContent={<span />}>
@@ -295,11 +392,33 @@ export function AppControlPage({ state }: { state: DeviceScreenState }) {
         aria-label="App Control"
         sx={{ height: "100%", overflowY: "auto", pb: 3 }}
       >
-        {record === null ? (
+        {record === null && loadFailed ? (
+          <Centred height={pageHeight}>
+            <Box role="alert">
+              <Typography>{LOAD_FAILED}</Typography>
+              <Typography sx={{ mt: 1 }}>Check the connection, then try again.</Typography>
+              <Button
+                variant="contained"
+                sx={{ mt: 2, textTransform: "none", minHeight: 44 }}
+                onClick={() => void state.loadRecord()}
+              >
+                Try again
+              </Button>
+            </Box>
+          </Centred>
+        ) : record === null ? (
           <Loading label="Loading" />
         ) : (
           <>
             <Header state={state} name={record.name ?? "null"} />
+            {surrendered ? (
+              <Typography
+                role="status"
+                sx={{ mx: 1.5, mt: 2, fontWeight: 700, color: "#b71c1c", textAlign: "center" }}
+              >
+                {SURRENDERED_TEXT}
+              </Typography>
+            ) : null}
             <PaymentWarning state={state} />
             <Frame title="Basic Controls" height={basicHeight}>
               <Gate state={state}>

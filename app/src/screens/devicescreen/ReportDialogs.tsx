@@ -11,7 +11,8 @@ import { datePart, placeLink } from "../../helpers/devicescreen/devicescreenhelp
 import { AppDialog } from "../../navigation/dialogs";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { useObservable } from "../../platform/observable";
-import type { DeviceScreenState } from "./DeviceScreenState";
+import { CommandStatus } from "./CommandStatus";
+import { reportKey, type DeviceScreenState } from "./DeviceScreenState";
 
 function ReportTable({
   label,
@@ -83,6 +84,9 @@ export function LocationDialog({ state }: { state: DeviceScreenState }) {
           </TableRow>
         ))}
       </ReportTable>
+      <DialogContent sx={{ pt: 0, pb: 0 }}>
+        <CommandStatus of={state.commands.state(reportKey("location"))} label="Refresh Location" />
+      </DialogContent>
     </AppDialog>
   );
 }
@@ -112,6 +116,9 @@ export function PhoneDialog({ state }: { state: DeviceScreenState }) {
           </TableRow>
         ))}
       </ReportTable>
+      <DialogContent sx={{ pt: 0, pb: 0 }}>
+        <CommandStatus of={state.commands.state(reportKey("phone"))} label="Refresh Number" />
+      </DialogContent>
     </AppDialog>
   );
 }
