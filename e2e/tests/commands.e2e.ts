@@ -8,6 +8,7 @@ import {
   controlNamed,
   hhmm,
 } from "../support/commands";
+import { cards } from "../support/customers";
 import { openDeviceScreen } from "../support/device";
 import { routeApiTo, startOwnServer, type OwnServer } from "../support/own-server";
 import { recordWire, type WireCall } from "../support/wire";
@@ -221,6 +222,11 @@ test.describe("device commands", () => {
     await expect(controlNamed(page, "Locked Device")).toBeDisabled();
     await expect(controlNamed(page, "Camera")).toBeDisabled();
     await expectAccessible(page, "a surrendered customer's device screen");
+    // Back on the list, the card says surrendered without a pull.
+    await page.getByRole("button", { name: "Back" }).click();
+    const card = cards(page).filter({ hasText: "Rekha Pai" });
+    await expect(card).toContainText("Surrendered");
+    await expect(card).not.toContainText("Active");
 
     // The screen opened before the surrender: its next command is refused in the server's words.
     await controlNamed(stale, "Locked Device").click();
