@@ -118,7 +118,9 @@ async function signedIn(ctx: Context, req: FastifyRequest): Promise<Claims> {
 
 // An ended session reads to the app as an expired token, so the app signs out instead of
 // showing screens that stay empty.
-const ended = () => new HttpError(401, { msg: "Session has ended", errors: ["jwt expired"] });
+export const sessionEnded = () =>
+  new HttpError(401, { msg: "Session has ended", errors: ["jwt expired"] });
+const ended = sessionEnded;
 
 /** Checked on every request, whether the token's signature was remembered or not. */
 async function signedInRow<T extends SessionState>(

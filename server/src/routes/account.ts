@@ -7,12 +7,13 @@ import {
   requestBody,
   requireSelf,
   send,
+  sessionEnded,
   text,
   type Context,
 } from "../http.js";
 import { verifyAgainstNothing, verifyPassword } from "../passwords.js";
 import { loginUserRecord, userDataRecord, type AccountRow, type BrandingRow } from "../records.js";
-import { endSessions, type SessionState } from "../sessions.js";
+import { endSessions, sessionHolds, type SessionState } from "../sessions.js";
 
 const INVALID = { msg: "Invalid username or password!" };
 
@@ -21,6 +22,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     `SELECT * FROM accounts WHERE username = ? AND deleted_ms IS NULL`,
   );
   const byId = ctx.db.prepare(`SELECT * FROM accounts WHERE id = ?`);
+  const passwordState = ctx.db.prepare(
+    `SELECT password_hash, session_gen, session_keep, disabled_ms FROM accounts WHERE id = ? AND deleted_ms IS NULL`,
+  );
   const branding = ctx.db.prepare(`SELECT * FROM branding WHERE id = ?`);
   const defaultBranding = ctx.db.prepare(
     `SELECT * FROM branding WHERE is_default = 1 ORDER BY created_ms LIMIT 1`,
@@ -95,12 +99,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const oldPassword = text(body, "oldpassword", { max: 1000, empty: true });
     const newPassword = text(body, "newpassword", { max: 1000, empty: true });
     const confirm = text(body, "cnewpassword", { max: 1000, empty: true });
-    const unchanged = (why: string) =>
-      send(ctx, reply, 400, {
-        msg: "Password not changed",
-        data: updateReport(0, 0),
-        errors: [why],
-      });
+    const unchanged = (why: string, msg = "Password not changed") =>
+      send(ctx, reply, 400, { msg, data: updateReport(0, 0), errors: [why] });
     if (newPassword === "") return unchanged("New password cannot be empty");
     if (newPassword !== confirm) return unchanged("New password and confirmation do not match");
     // A wrong old password is a password guess like a failed sign-in, and counts as one.
@@ -112,6 +112,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = await hashNewPassword(ctx, req.ip, newPassword);
     // Every other session of the account ends; the one making the change goes on.
     const n = ctx.db.transaction(() => {
+      // Hashing took a while: another change may have ended this session, or set the password,
+      // since both were read. Then this change comes too late and changes nothing.
+      const now = passwordState.get(account.id) as
+        (SessionState & { password_hash: string | null }) | undefined;
+      if (!sessionHolds(now, claims) || now!.password_hash !== stored) throw sessionEnded();
       const changes = ctx.db
         .prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`)
         .run(hash, account.id).changes;
