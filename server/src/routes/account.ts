@@ -16,6 +16,8 @@ import { loginUserRecord, userDataRecord, type AccountRow, type BrandingRow } fr
 import { endSessions, sessionHolds, type SessionState } from "../sessions.js";
 
 const INVALID = { msg: "Invalid username or password!" };
+/** In characters (code points), the minimum of NIST SP 800-63B for a chosen password. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const byUsername = ctx.db.prepare(
@@ -103,6 +105,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       send(ctx, reply, 400, { msg, data: updateReport(0, 0), errors: [why] });
     if (newPassword === "") return unchanged("New password cannot be empty");
     if (newPassword !== confirm) return unchanged("New password and confirmation do not match");
+    if (Array.from(newPassword).length < MIN_PASSWORD_LENGTH) {
+      const why = `The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+      return unchanged(why, why);
+    }
     // A wrong old password is a password guess like a failed sign-in, and counts as one.
     const stored = (byId.get(account.id) as { password_hash: string | null }).password_hash;
     const ok = await limitedCheck(ctx, account.username, req.ip, async () =>

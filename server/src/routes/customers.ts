@@ -371,6 +371,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const body = requestBody(ctx, req);
     const name = text(body, "name", { max: 200 });
     const phone = text(body, "phone", { max: 40 });
+    // A number with letters in it reaches nobody, and the lists would file it as one.
+    if (!/^[0-9]+$/.test(phone)) throw badRequest('"phone" must hold digits only');
     const code = text(body, "registration_code", { max: 100 });
     const list = body.installments;
     if (!Array.isArray(list) || list.length === 0 || list.length > 240)
