@@ -94,3 +94,73 @@ describe("a new password", () => {
     expect((await t.client().login("demo.lockonly", "Abcdef12")).status).toBe(200);
   });
 });
+
+describe("text that is not well formed", () => {
+  const profile = async (c: Client) =>
+    (
+      await c.get<{
+        data: { _id: string; name: string; phone: string; address: { location: string } };
+      }>("get_user/", c.auth())
+    ).payload.data;
+  const edit = (me: { _id: string }, over: Record<string, unknown>) => ({
+    id: me._id,
+    name: "Neha's Mobile Point",
+    email: "neha@shop.test",
+    phone: "9876543210",
+    address: { location: "12 New Road" },
+    ...over,
+  });
+
+  it.each([
+    ["a lone high surrogate in the name", { name: "Meera \ud800" }, '"name"'],
+    ["a lone low surrogate in the phone", { phone: "98765\udc0012" }, '"phone"'],
+    ["a NUL in the phone", { phone: "98765\u000012345" }, '"phone"'],
+    ["a lone surrogate in the push token", { fcm_token: "fcm-\ud83d" }, '"fcm_token"'],
+    ["surrogates in the wrong order", { name: "Meera \ude00\ud83d" }, '"name"'],
+    [
+      "a NUL in an instalment's token",
+      {
+        installments: [
+          { emi_date: "2031-01-05T00:00:00.000Z", amount: 1500, password: "77\u00001" },
+        ],
+      },
+      '"installments"[0]."password"',
+    ],
+  ])("register_tv_user: %s is refused and nothing is stored", async (_what, over, key) => {
+    const before = await tvCount();
+    const a = await tv.post<Refusal>("register_tv_user", registration(over), tv.auth());
+    expect(a.status).toBe(400);
+    expect(a.payload.errors).toEqual([
+      `${key} must be well-formed text, without NUL characters or lone surrogates`,
+    ]);
+    expect(await tvCount()).toBe(before);
+  });
+
+  it.each([
+    ["a lone surrogate in the name", { name: "Neha \ud800" }, '"name"'],
+    ["a NUL in the name", { name: "Neha\u0000 Mobiles" }, '"name"'],
+    [
+      "a NUL in the location",
+      { address: { location: "12\u0000 New Road" } },
+      '"address"."location"',
+    ],
+    ["a lone surrogate in a key", { "x\udfff": "1" }, '"x\\udfff"'],
+  ])("edit_details: %s is refused and nothing is stored", async (_what, over, key) => {
+    const c = await t.as("demo.admin");
+    const before = await profile(c);
+    const a = await c.post<Refusal>("edit_details", edit(before, over), c.auth());
+    expect(a.status).toBe(400);
+    expect(a.payload.errors).toEqual([
+      `${key} must be well-formed text, without NUL characters or lone surrogates`,
+    ]);
+    expect(await profile(c)).toEqual(before);
+  });
+
+  it("takes a character written as a surrogate pair, and stores it whole", async () => {
+    const c = await t.as("demo.admin");
+    const me = await profile(c);
+    const a = await c.post("edit_details", edit(me, { name: "Neha 😀 Mobiles" }), c.auth());
+    expect(a.status).toBe(200);
+    expect((await profile(c)).name).toBe("Neha 😀 Mobiles");
+  });
+});
