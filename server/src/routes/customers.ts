@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireOffered } from "../access.js";
 import { CriteriaError, parseCriteria } from "../criteria.js";
-import { DateTextError, parseDueDate } from "../dates.js";
+import { DateTextError, parseDueDate, parseUpdatedDueDate } from "../dates.js";
 import { CommandHistory, HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT } from "../command-history.js";
 import { commandRecord } from "../devices.js";
 import {
@@ -291,7 +291,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const inst = object(body, "installment");
     let due;
     try {
-      due = parseDueDate(text(inst, "emi_date", { max: 60 }));
+      due = parseUpdatedDueDate(text(inst, "emi_date", { max: 60 }));
     } catch (e) {
       if (e instanceof DateTextError) throw badRequest(`"emi_date": ${e.message}`);
       throw e;
