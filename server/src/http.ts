@@ -12,6 +12,13 @@ import { sessionHolds, type SessionState } from "./sessions.js";
 import type { Claims, TokenService } from "./tokens.js";
 import { addVary } from "./transport.js";
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in account, once its session has been checked: for the request's log line. */
+    accountId: string | null;
+  }
+}
+
 /** A refusal that leaves as an enveloped answer with this status. */
 export class HttpError extends Error {
   constructor(
@@ -164,6 +171,7 @@ async function signedInRow<T extends SessionState>(
   const claims = await signedIn(ctx, req);
   const row = statement(ctx.db, sql).get(claims.sub) as T | undefined;
   if (!sessionHolds(row, claims)) throw ended();
+  req.accountId = claims.sub;
   return { row: row!, claims };
 }
 

@@ -50,6 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         msg: "This account has been disabled",
         errors: ["This account has been disabled"],
       });
+    req.accountId = account.id;
     const jwt = await ctx.tokens.issue(account.id, account.session_gen);
     const b = (account.branding_id ? branding.get(account.branding_id) : defaultBranding.get()) as
       BrandingRow | undefined;
