@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 import { constants as zlib } from "node:zlib";
+import { Audit } from "./audit.js";
 import { openWriter, type DB } from "./db/db.js";
 import { Devices } from "./devices.js";
 import { payloadKeyBytes } from "./envelope.js";
@@ -132,6 +133,7 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     tokens: tokenService(settings.tokenSecret, settings.tokenTtl),
     pool,
     devices,
+    audit: new Audit(db),
     limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...settings.loginLimits }),
     hashing: (address) => hashing.for(address),
     api() {

@@ -1,5 +1,6 @@
 import type { Statement } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Audit } from "./audit.js";
 import type { DB } from "./db/db.js";
 import type { Devices } from "./devices.js";
 import { EnvelopeError, openRequest, sealAnswer, type Payload } from "./envelope.js";
@@ -42,6 +43,7 @@ export interface Context {
   tokens: TokenService;
   pool: ReadPool;
   devices: Devices;
+  audit: Audit;
   limiter: LoginLimiter;
   /** Password hashing on the server's own bounded pool, shared fairly between client addresses. */
   hashing(address: string): Derive;

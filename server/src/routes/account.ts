@@ -83,11 +83,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // "warningAudioLink" comes back as the text "null" when unset and names the service's own
     // sound file; the retailer cannot change it, so it is not taken from the body. State and
     // city are shown read-only for the same reason.
-    ctx.db
-      .prepare(
-        `UPDATE accounts SET name = ?, email = ?, phone = ?, address_location = ? WHERE id = ?`,
-      )
-      .run(name, email, phone, location, account.id);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `UPDATE accounts SET name = ?, email = ?, phone = ?, address_location = ? WHERE id = ?`,
+        )
+        .run(name, email, phone, location, account.id);
+      ctx.audit.record({
+        accountId: account.id,
+        address: req.ip,
+        action: "edit_details",
+        detail: {
+          before: {
+            name: account.name,
+            email: account.email,
+            phone: account.phone,
+            location: account.address_location,
+          },
+          after: { name, email, phone, location },
+        },
+      });
+    })();
     const fresh = byId.get(account.id) as AccountRow;
     return send(ctx, reply, 200, {
       msg: "Profile has been updated successfully",
@@ -128,6 +144,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         .prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`)
         .run(hash, account.id).changes;
       endSessions(ctx.db, account.id, claims);
+      // That it changed, never to what.
+      ctx.audit.record({ accountId: account.id, address: req.ip, action: "change_password" });
       return changes;
     })();
     return send(ctx, reply, 200, { msg: "Password has been changed", data: updateReport(n, n) });

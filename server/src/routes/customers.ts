@@ -3,7 +3,8 @@ import { requireOffered } from "../access.js";
 import { CriteriaError, parseCriteria } from "../criteria.js";
 import { DateTextError, parseDueDate, parseUpdatedDueDate } from "../dates.js";
 import { CommandHistory, HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT } from "../command-history.js";
-import { commandRecord } from "../devices.js";
+import type { AuditAction } from "../audit.js";
+import { commandRecord, type CommandRow } from "../devices.js";
 import {
   CUSTOMER_ID,
   HttpError,
@@ -95,6 +96,26 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (customer.is_free) throw surrendered();
     return customer;
   };
+  const notesOf = ctx.db.prepare(`SELECT notes FROM customers WHERE rowid = ?`).pluck();
+  /** The audit row of a command, in its transaction. */
+  const audited = (
+    req: FastifyRequest,
+    accountId: string,
+    customer: Owned,
+    action: AuditAction,
+    cmd: CommandRow,
+    detail: Record<string, unknown>,
+  ): CommandRow => {
+    ctx.audit.record({
+      accountId,
+      address: req.ip,
+      action,
+      customerId: customer.id,
+      commandId: cmd.id,
+      detail,
+    });
+    return cmd;
+  };
   const markSurrendered = ctx.db.prepare(
     `UPDATE customers SET is_free = 1, updated_ms = ? WHERE rowid = ?`,
   );
@@ -160,9 +181,19 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
     const notes = text(body, "notes", { max: 5000, empty: true });
-    ctx.db
-      .prepare(`UPDATE customers SET notes = ?, updated_ms = ? WHERE rowid = ?`)
-      .run(notes, Date.now(), customer.rowid);
+    ctx.db.transaction(() => {
+      const before = notesOf.get(customer.rowid) as string | null;
+      ctx.db
+        .prepare(`UPDATE customers SET notes = ?, updated_ms = ? WHERE rowid = ?`)
+        .run(notes, Date.now(), customer.rowid);
+      ctx.audit.record({
+        accountId: account.id,
+        address: req.ip,
+        action: "update_notes",
+        customerId: customer.id,
+        detail: { before, after: notes },
+      });
+    })();
     return send(ctx, reply, 200, {
       msg: "Notes updated successfully",
       data: { _id: customer.id, notes },
@@ -184,7 +215,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const cmd = ctx.db.transaction(() => {
       // The account is settled at once, so nothing sent after this reaches the device.
       if (fn === "surrenderAll" && block) markSurrendered.run(Date.now(), customer.rowid);
-      return ctx.devices.record({
+      const row = ctx.devices.record({
         customerRowid: customer.rowid,
         retailerId: account.id,
         kind: "function",
@@ -192,6 +223,12 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
         block,
         mode,
         detail: null,
+      });
+      return audited(req, account.id, customer, "block_device_function", row, {
+        function: fn,
+        block,
+        mode,
+        ...(fn === "surrenderAll" && block ? { surrender: true } : {}),
       });
     })();
     return send(ctx, reply, 200, {
@@ -232,8 +269,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
     const known = apps.get(pkg) as { name: string; slug: string } | undefined;
     if (!known) throw badRequest(`"${pkg}" is not an app of the catalogue`);
-    const cmd = ctx.db.transaction(() =>
-      ctx.devices.record({
+    const cmd = ctx.db.transaction(() => {
+      const row = ctx.devices.record({
         customerRowid: customer.rowid,
         retailerId: account.id,
         kind: "app",
@@ -242,8 +279,14 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
         mode,
         // The catalogue names the app, not the client: a retailer cannot label a blocked app.
         detail: { name: known.name, package: known.slug },
-      }),
-    )();
+      });
+      return audited(req, account.id, customer, "hide_device_app", row, {
+        package: known.slug,
+        name: known.name,
+        block,
+        mode,
+      });
+    })();
     return send(ctx, reply, 200, {
       msg: "Command has been sent to the device",
       data: commandRecord(cmd),
@@ -266,8 +309,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requireOffered(account, customer, "send_installment_reminder");
     const index = integer(body, "index", 0, 1000);
     installmentOf(customer, index);
-    const cmd = ctx.db.transaction(() =>
-      ctx.devices.record({
+    const cmd = ctx.db.transaction(() => {
+      const row = ctx.devices.record({
         customerRowid: customer.rowid,
         retailerId: account.id,
         kind: "reminder",
@@ -275,8 +318,9 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
         block: null,
         mode: "PUSH",
         detail: { index },
-      }),
-    )();
+      });
+      return audited(req, account.id, customer, "send_installment_reminder", row, { index });
+    })();
     return send(ctx, reply, 200, { msg: "Reminder has been sent", data: commandRecord(cmd) });
   });
 
@@ -317,6 +361,21 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
            WHERE rowid = ?`,
         )
         .run(now, customer.rowid, customer.rowid);
+      ctx.audit.record({
+        accountId: account.id,
+        address: req.ip,
+        action: "update_installment",
+        customerId: customer.id,
+        detail: {
+          index,
+          before: {
+            emi_date: before.emi_date,
+            amount: before.amount,
+            is_paid: before.is_paid !== 0,
+          },
+          after: { emi_date: due.text, amount: amount ?? before.amount, is_paid: isPaid },
+        },
+      });
     })();
     return send(ctx, reply, 200, {
       msg: "Installment has been updated",
@@ -346,7 +405,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
           )
           .run(now, now, customer.rowid, index);
       }
-      return ctx.devices.record({
+      const row = ctx.devices.record({
         customerRowid: customer.rowid,
         retailerId: account.id,
         kind: "unlock",
@@ -354,6 +413,10 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
         block: false,
         mode: "PUSH",
         detail: { index },
+      });
+      return audited(req, account.id, customer, "unlock_tv_user", row, {
+        index,
+        surrender: index === -1,
       });
     })();
     return send(ctx, reply, 200, {
@@ -412,7 +475,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       created = ctx.db.transaction(() => {
         const transferRowid = takePackage(ctx.db, account.id);
-        return writer.add({
+        const added = writer.add({
           retailerId: account.id,
           kind: "tv",
           name,
@@ -424,6 +487,18 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
           transferRowid,
           installments,
         });
+        ctx.audit.record({
+          accountId: account.id,
+          address: req.ip,
+          action: "register_tv_user",
+          customerId: added.id,
+          detail: {
+            registration_code: code,
+            installments: installments.length,
+            transfer: transferRowid,
+          },
+        });
+        return added;
       })();
     } catch (e) {
       // Two registrations of one code racing: the unique index decides.
