@@ -20,10 +20,18 @@ export function buildApp(env = process.env, extraArgs = []) {
  * `readableLog` prints its JSON log lines for a person instead of as they are.
  */
 export function runServer(staticDir, env = process.env, { readableLog = false } = {}) {
+  // Where nobody reads a line per request (the browser tests' server), only warnings and
+  // errors, unless the environment asks for more.
+  const serverEnv =
+    readableLog || env.TORVALE_LOG_LEVEL ? env : { ...env, TORVALE_LOG_LEVEL: "warn" };
   const server = spawn(
     process.execPath,
     ["--import", "tsx", join(ROOT, "server", "src", "main.ts"), "--static", staticDir, "--demo"],
-    { cwd: ROOT, env, stdio: readableLog ? ["inherit", "pipe", "inherit"] : "inherit" },
+    {
+      cwd: ROOT,
+      env: serverEnv,
+      stdio: readableLog ? ["inherit", "pipe", "inherit"] : "inherit",
+    },
   );
   if (readableLog) printReadably(server.stdout);
   for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
