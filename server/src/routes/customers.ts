@@ -25,6 +25,7 @@ import {
   type Context,
 } from "../http.js";
 import { takePackage } from "../packages.js";
+import { CustomerData, type OwnedCustomer } from "../data/customers.js";
 import { CUSTOMER_NOT_FOUND, pickEncoding } from "../reads.js";
 import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../records.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "../store.js";
@@ -34,12 +35,7 @@ const PREFIX = "/api/v2/search_device_users/";
 const COMMAND_FUNCTIONS = new Set<string>(PHONE_FUNCTIONS);
 const MODES = new Set(["PUSH", "SMS"]);
 
-interface Owned {
-  rowid: number;
-  id: string;
-  kind: "phone" | "tv";
-  is_free: number;
-}
+type Owned = OwnedCustomer;
 
 /** A whole number from the address's query, or `fallback` when the key is absent. */
 function queryNumber(
@@ -71,21 +67,14 @@ function rawQuery(req: FastifyRequest): string {
 }
 
 export function customerRoutes(app: FastifyInstance, ctx: Context): void {
-  const owned = ctx.db.prepare(
-    `SELECT rowid, id, kind, is_free FROM customers WHERE id = ? AND retailer_id = ?`,
-  );
-  const plan = ctx.db.prepare(
-    `SELECT customer_rowid, idx, emi_date, amount, is_paid, paid_ms, updated_ms, tv_token
-     FROM installments WHERE customer_rowid = ? AND idx = ?`,
-  );
-  const apps = ctx.db.prepare(`SELECT name, slug FROM apps WHERE slug = ? AND is_active = 1`);
+  const customers = new CustomerData(ctx.db);
   const writer = new CustomerWriter(ctx.db);
   const history = new CommandHistory(ctx.db);
 
   /** Another retailer's customer and a customer that does not exist answer alike. */
   const ownCustomer = (id: unknown, retailerId: string): Owned => {
     if (typeof id !== "string" || !CUSTOMER_ID.test(id)) throw notFound();
-    const row = owned.get(id, retailerId) as Owned | undefined;
+    const row = customers.ownedBy(id, retailerId);
     if (!row) throw notFound();
     return row;
   };
@@ -96,7 +85,6 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (customer.is_free) throw surrendered();
     return customer;
   };
-  const notesOf = ctx.db.prepare(`SELECT notes FROM customers WHERE rowid = ?`).pluck();
   /** The audit row of a command, in its transaction. */
   const audited = (
     req: FastifyRequest,
@@ -116,9 +104,6 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     });
     return cmd;
   };
-  const markSurrendered = ctx.db.prepare(
-    `UPDATE customers SET is_free = 1, updated_ms = ? WHERE rowid = ?`,
-  );
 
   // Bodies come back from the read workers already compressed.
   const sealed = { compress: false, decompress: false } as const;
@@ -182,10 +167,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const customer = ownCustomer(body.id, account.id);
     const notes = text(body, "notes", { max: 5000, empty: true });
     ctx.db.transaction(() => {
-      const before = notesOf.get(customer.rowid) as string | null;
-      ctx.db
-        .prepare(`UPDATE customers SET notes = ?, updated_ms = ? WHERE rowid = ?`)
-        .run(notes, Date.now(), customer.rowid);
+      const before = customers.notes(customer.rowid);
+      customers.setNotes(customer.rowid, notes, Date.now());
       ctx.audit.record({
         accountId: account.id,
         address: req.ip,
@@ -214,7 +197,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
     const cmd = ctx.db.transaction(() => {
       // The account is settled at once, so nothing sent after this reaches the device.
-      if (fn === "surrenderAll" && block) markSurrendered.run(Date.now(), customer.rowid);
+      if (fn === "surrenderAll" && block) customers.markSurrendered(customer.rowid, Date.now());
       const row = ctx.devices.record({
         customerRowid: customer.rowid,
         retailerId: account.id,
@@ -239,9 +222,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The catalogue is public: it names apps, nothing of any customer.
   app.get("/api/v2/list_apps", async (_req, reply) => {
-    const rows = ctx.db
-      .prepare(`SELECT id, name, slug, is_active FROM apps WHERE is_active = 1 ORDER BY ord, name`)
-      .all() as { id: string; name: string; slug: string; is_active: number }[];
+    const rows = customers.catalogue();
     return send(ctx, reply, 200, {
       msg: "Apps fetched successfully",
       data: rows.map((r) => ({
@@ -267,7 +248,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const pkg = text(appRef, "package", { max: 200 });
     const mode = text(data, "mode", { max: 10 });
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
-    const known = apps.get(pkg) as { name: string; slug: string } | undefined;
+    const known = customers.catalogueApp(pkg);
     if (!known) throw badRequest(`"${pkg}" is not an app of the catalogue`);
     const cmd = ctx.db.transaction(() => {
       const row = ctx.devices.record({
@@ -294,7 +275,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   const installmentOf = (customer: Owned, index: number): InstallmentRow => {
-    const row = plan.get(customer.rowid, index) as InstallmentRow | undefined;
+    const row = customers.installment(customer.rowid, index);
     if (!row) throw badRequest(`the customer has no instalment ${index}`);
     return row;
   };
@@ -347,20 +328,13 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const now = Date.now();
     const paidMs = isPaid ? (before.is_paid ? before.paid_ms : now) : null;
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          // The app sends null for an amount it could not read as a whole number: keep the stored one.
-          `UPDATE installments SET emi_ms = ?, emi_date = ?, amount = COALESCE(?, amount), is_paid = ?, paid_ms = ?, updated_ms = ?
-           WHERE customer_rowid = ? AND idx = ?`,
-        )
-        .run(due.ms, due.text, amount, isPaid ? 1 : 0, paidMs, now, customer.rowid, index);
-      ctx.db
-        .prepare(
-          `UPDATE customers SET updated_ms = ?, emi_end =
-             (SELECT emi_date FROM installments WHERE customer_rowid = ? ORDER BY idx DESC LIMIT 1)
-           WHERE rowid = ?`,
-        )
-        .run(now, customer.rowid, customer.rowid);
+      // The app sends null for an amount it could not read as a whole number: the stored one stays.
+      customers.updateInstallment(
+        customer.rowid,
+        index,
+        { emiMs: due.ms, emiDate: due.text, amount, isPaid, paidMs },
+        now,
+      );
       ctx.audit.record({
         accountId: account.id,
         address: req.ip,
@@ -396,15 +370,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const now = Date.now();
     const cmd = ctx.db.transaction(() => {
       // The account is settled at once; the television itself learns of it on delivery.
-      if (index === -1) markSurrendered.run(now, customer.rowid);
-      else {
-        ctx.db
-          .prepare(
-            `UPDATE installments SET is_paid = 1, paid_ms = COALESCE(paid_ms, ?), updated_ms = ?
-             WHERE customer_rowid = ? AND idx = ?`,
-          )
-          .run(now, now, customer.rowid, index);
-      }
+      if (index === -1) customers.markSurrendered(customer.rowid, now);
+      else customers.markInstallmentPaid(customer.rowid, index, now);
       const row = ctx.devices.record({
         customerRowid: customer.rowid,
         retailerId: account.id,
@@ -424,8 +391,6 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
       data: commandRecord(cmd),
     });
   });
-
-  const codeTaken = ctx.db.prepare(`SELECT 1 FROM customers WHERE registration_code = ?`);
 
   app.post("/api/v2/register_tv_user", async (req, reply) => {
     const account = await authenticate(ctx, req);
@@ -470,7 +435,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
       model: optText(body, "model", 100),
       sdkLevel: optText(body, "sdk_level", 40),
     };
-    if (codeTaken.get(code)) return send(ctx, reply, 409, registered(code));
+    if (customers.registrationCodeTaken(code)) return send(ctx, reply, 409, registered(code));
     let created;
     try {
       created = ctx.db.transaction(() => {
