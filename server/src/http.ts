@@ -1,7 +1,6 @@
-import type { Statement } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Audit } from "./audit.js";
-import type { DB } from "./db/db.js";
+import { cached, type DB } from "./db/db.js";
 import type { Devices } from "./devices.js";
 import { EnvelopeError, openRequest, sealAnswer, type Payload } from "./envelope.js";
 import type { LoginLimiter } from "./login-limiter.js";
@@ -131,16 +130,8 @@ const SESSION_COLUMNS = "session_gen, session_keep, disabled_ms";
 // The list and record reads need only who it is and what it holds; the whole row (long texts
 // among its columns) cost four times as much to read, on the one thread every request crosses.
 const GRANTS_SELECT = `SELECT id, perm_manage, perm_control, ${SESSION_COLUMNS} FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
-// Every authorised request runs one of these; preparing it each time cost more than running it.
-const prepared = new WeakMap<DB, Map<string, Statement>>();
-
-function statement(db: DB, sql: string): Statement {
-  let m = prepared.get(db);
-  if (!m) prepared.set(db, (m = new Map()));
-  let s = m.get(sql);
-  if (!s) m.set(sql, (s = db.prepare(sql)));
-  return s;
-}
+// Every authorised request runs one of these; preparing it each time cost more than running it
+// (`cached` keeps it).
 
 /** The claims inside a valid "Authorization: JWT <token>". */
 async function signedIn(ctx: Context, req: FastifyRequest): Promise<Claims> {
@@ -171,7 +162,7 @@ async function signedInRow<T extends SessionState>(
   sql: string,
 ): Promise<{ row: T; claims: Claims }> {
   const claims = await signedIn(ctx, req);
-  const row = statement(ctx.db, sql).get(claims.sub) as T | undefined;
+  const row = cached(ctx.db, sql).get(claims.sub) as T | undefined;
   if (!sessionHolds(row, claims)) throw ended();
   req.accountId = claims.sub;
   return { row: row!, claims };

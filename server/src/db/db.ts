@@ -6,6 +6,21 @@ import { MIGRATIONS } from "./migrations.js";
 
 export type DB = Database.Database;
 
+const kept = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * The statement for this SQL text on this connection, prepared the first time it is asked
+ * for and kept: for statements whose text is put together per request from a few fixed
+ * pieces, and for modules without a constructor to prepare theirs in.
+ */
+export function cached(db: DB, sql: string): Database.Statement {
+  let m = kept.get(db);
+  if (!m) kept.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
 const MMAP_BYTES = 256 * 1024 * 1024;
 
 /** The one writing connection: WAL, foreign keys, and a full sync so an acknowledged write survives. */
