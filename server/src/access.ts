@@ -1,6 +1,9 @@
 // Which commands each user type may send, and to which kind of customer: exactly what the app's
 // device screen offers that user type. The app hides the rest; the server refuses it.
-import { forbidden } from "./http.js";
+import { Refusal } from "./errors.js";
+
+const forbidden = (why: string) =>
+  new Refusal("forbidden", { msg: "Permission denied", errors: [why] });
 
 export type CommandRoute =
   | "block_device_function"

@@ -9,6 +9,7 @@ import { Audit } from "./audit.js";
 import { openWriter, type DB } from "./db/db.js";
 import { Devices } from "./devices.js";
 import { payloadKeyBytes } from "./envelope.js";
+import { REFUSAL_STATUS, Refusal } from "./errors.js";
 import { HttpError, send, type Context } from "./http.js";
 import { HashPool } from "./hash-pool.js";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limiter.js";
@@ -193,6 +194,11 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     if (err instanceof HttpError) {
       for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
       return send(ctx, reply, err.status, err.payload);
+    }
+    // The one place a domain's refusal becomes an answer.
+    if (err instanceof Refusal) {
+      for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
+      return send(ctx, reply, REFUSAL_STATUS[err.kind], err.payload);
     }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
