@@ -3,8 +3,7 @@ import { requireOffered } from "../access.js";
 import { CriteriaError, parseCriteria } from "../criteria.js";
 import { DateTextError, parseDueDate, parseUpdatedDueDate } from "../dates.js";
 import { CommandHistory, HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT } from "../command-history.js";
-import type { AuditAction } from "../audit.js";
-import { commandRecord, type CommandRow } from "../devices.js";
+import { commandRecord } from "../devices.js";
 import {
   CUSTOMER_ID,
   HttpError,
@@ -25,6 +24,7 @@ import {
   type Context,
 } from "../http.js";
 import { takePackage } from "../packages.js";
+import { CommandSender } from "../data/commands.js";
 import { CustomerData, type OwnedCustomer } from "../data/customers.js";
 import { CUSTOMER_NOT_FOUND, pickEncoding } from "../reads.js";
 import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../records.js";
@@ -85,25 +85,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (customer.is_free) throw surrendered();
     return customer;
   };
-  /** The audit row of a command, in its transaction. */
-  const audited = (
-    req: FastifyRequest,
-    accountId: string,
-    customer: Owned,
-    action: AuditAction,
-    cmd: CommandRow,
-    detail: Record<string, unknown>,
-  ): CommandRow => {
-    ctx.audit.record({
-      accountId,
-      address: req.ip,
-      action,
-      customerId: customer.id,
-      commandId: cmd.id,
-      detail,
-    });
-    return cmd;
-  };
+  const sender = new CommandSender(ctx.db, ctx.devices, customers, ctx.audit);
 
   // Bodies come back from the read workers already compressed.
   const sealed = { compress: false, decompress: false } as const;
@@ -195,25 +177,16 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requireOffered(account, customer, "block_device_function", fn);
     const mode = text(data, "mode", { max: 10 });
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
-    const cmd = ctx.db.transaction(() => {
-      // The account is settled at once, so nothing sent after this reaches the device.
-      if (fn === "surrenderAll" && block) customers.markSurrendered(customer.rowid, Date.now());
-      const row = ctx.devices.record({
-        customerRowid: customer.rowid,
-        retailerId: account.id,
-        kind: "function",
-        function: fn,
-        block,
-        mode,
-        detail: null,
-      });
-      return audited(req, account.id, customer, "block_device_function", row, {
-        function: fn,
-        block,
-        mode,
-        ...(fn === "surrenderAll" && block ? { surrender: true } : {}),
-      });
-    })();
+    const surrender = fn === "surrenderAll" && block;
+    const cmd = sender.send({
+      customer,
+      accountId: account.id,
+      address: req.ip,
+      action: "block_device_function",
+      command: { kind: "function", function: fn, block, mode, detail: null },
+      audit: { function: fn, block, mode, ...(surrender ? { surrender: true } : {}) },
+      ...(surrender ? { settle: { surrender: true } } : {}),
+    });
     return send(ctx, reply, 200, {
       msg: "Command has been sent to the device",
       data: commandRecord(cmd),
@@ -250,24 +223,21 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
     const known = customers.catalogueApp(pkg);
     if (!known) throw badRequest(`"${pkg}" is not an app of the catalogue`);
-    const cmd = ctx.db.transaction(() => {
-      const row = ctx.devices.record({
-        customerRowid: customer.rowid,
-        retailerId: account.id,
+    const cmd = sender.send({
+      customer,
+      accountId: account.id,
+      address: req.ip,
+      action: "hide_device_app",
+      command: {
         kind: "app",
         function: "blockedApps",
         block,
         mode,
         // The catalogue names the app, not the client: a retailer cannot label a blocked app.
         detail: { name: known.name, package: known.slug },
-      });
-      return audited(req, account.id, customer, "hide_device_app", row, {
-        package: known.slug,
-        name: known.name,
-        block,
-        mode,
-      });
-    })();
+      },
+      audit: { package: known.slug, name: known.name, block, mode },
+    });
     return send(ctx, reply, 200, {
       msg: "Command has been sent to the device",
       data: commandRecord(cmd),
@@ -290,18 +260,20 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requireOffered(account, customer, "send_installment_reminder");
     const index = integer(body, "index", 0, 1000);
     installmentOf(customer, index);
-    const cmd = ctx.db.transaction(() => {
-      const row = ctx.devices.record({
-        customerRowid: customer.rowid,
-        retailerId: account.id,
+    const cmd = sender.send({
+      customer,
+      accountId: account.id,
+      address: req.ip,
+      action: "send_installment_reminder",
+      command: {
         kind: "reminder",
         function: "reminderMessage",
         block: null,
         mode: "PUSH",
         detail: { index },
-      });
-      return audited(req, account.id, customer, "send_installment_reminder", row, { index });
-    })();
+      },
+      audit: { index },
+    });
     return send(ctx, reply, 200, { msg: "Reminder has been sent", data: commandRecord(cmd) });
   });
 
@@ -367,25 +339,22 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (boolean(body, "block"))
       throw badRequest('"block" must be false: only unlocking is supported');
     if (index >= 0) installmentOf(customer, index);
-    const now = Date.now();
-    const cmd = ctx.db.transaction(() => {
-      // The account is settled at once; the television itself learns of it on delivery.
-      if (index === -1) customers.markSurrendered(customer.rowid, now);
-      else customers.markInstallmentPaid(customer.rowid, index, now);
-      const row = ctx.devices.record({
-        customerRowid: customer.rowid,
-        retailerId: account.id,
+    // The account is settled at once; the television itself learns of it on delivery.
+    const cmd = sender.send({
+      customer,
+      accountId: account.id,
+      address: req.ip,
+      action: "unlock_tv_user",
+      command: {
         kind: "unlock",
         function: index === -1 ? "surrenderAll" : "unlock",
         block: false,
         mode: "PUSH",
         detail: { index },
-      });
-      return audited(req, account.id, customer, "unlock_tv_user", row, {
-        index,
-        surrender: index === -1,
-      });
-    })();
+      },
+      audit: { index, surrender: index === -1 },
+      settle: index === -1 ? { surrender: true } : { paidIndex: index },
+    });
     return send(ctx, reply, 200, {
       msg: index === -1 ? "User has been surrendered" : "Television has been unlocked",
       data: commandRecord(cmd),
