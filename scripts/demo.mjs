@@ -15,4 +15,4 @@ if (base.origin !== new URL(serverOrigin).origin) {
 
 console.log("demo: building the app…");
 buildApp();
-runServer(join(ROOT, "app", "dist"));
+runServer(join(ROOT, "app", "dist"), process.env, { readableLog: true });

@@ -24,6 +24,8 @@ export const DEFAULTS = {
   TORVALE_PUBLIC_URL: "",
   // Read-only worker threads of the server; 0 picks one per core, at most 8.
   TORVALE_READ_WORKERS: "0",
+  // The server's log (JSON lines on standard output): fatal, error, warn, info, debug, trace or silent.
+  TORVALE_LOG_LEVEL: "info",
 };
 
 /** Secrets generated once per checkout; never committed. */

@@ -64,7 +64,7 @@ const settings: ServerSettings = {
   demoPassword: "",
   publicUrl: "",
   readWorkers: arg("workers", 8),
-  logErrors: true,
+  logLevel: "error",
 };
 
 const pad = (n: number) => String(n).padStart(2, "0");

@@ -1,6 +1,9 @@
 // Which commands each user type may send, and to which kind of customer: exactly what the app's
 // device screen offers that user type. The app hides the rest; the server refuses it.
-import { forbidden } from "./http.js";
+import { Refusal } from "./errors.js";
+
+const notOffered = (why: string) =>
+  new Refusal("forbidden", { msg: "Permission denied", errors: [why] });
 
 export type CommandRoute =
   | "block_device_function"
@@ -75,9 +78,9 @@ export function requireOffered(
   const type = userTypeOf(account.type);
   const offered = OFFERED[type];
   if (!offered.routes.includes(route))
-    throw forbidden(`the user type "${type}" is not offered ${route}`);
+    throw notOffered(`the user type "${type}" is not offered ${route}`);
   if (fn !== undefined && !offered.functions.includes(fn))
-    throw forbidden(`the user type "${type}" is not offered the function "${fn}"`);
+    throw notOffered(`the user type "${type}" is not offered the function "${fn}"`);
   if (!FOR_KIND[customer.kind](route))
-    throw forbidden(`${route} does not apply to a ${customer.kind} customer`);
+    throw notOffered(`${route} does not apply to a ${customer.kind} customer`);
 }

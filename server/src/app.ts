@@ -1,13 +1,15 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 import { constants as zlib } from "node:zlib";
+import { Audit } from "./audit.js";
 import { openWriter, type DB } from "./db/db.js";
 import { Devices } from "./devices.js";
 import { payloadKeyBytes } from "./envelope.js";
+import { REFUSAL_STATUS, Refusal } from "./errors.js";
 import { HttpError, send, type Context } from "./http.js";
 import { HashPool } from "./hash-pool.js";
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limiter.js";
@@ -41,28 +43,46 @@ export interface BuiltServer {
 
 const BODY_LIMIT = 1024 * 1024;
 
+/** Fastify's own lines, less the two that write a request's path. */
+class PathlessLogs extends LogController {
+  override routeNotFound(): void {
+    // The not-found handler answers; its request's line names no route.
+  }
+  override headersAlreadySent(
+    _error: Error,
+    request: Parameters<LogController["headersAlreadySent"]>[1],
+    reply: Parameters<LogController["headersAlreadySent"]>[2],
+  ): void {
+    reply.log.warn({ route: request.routeOptions.url ?? null }, "reply already sent");
+  }
+}
+
 export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
   const settings = validateSettings({ ...input });
-  const db = openWriter(settings.dbPath);
-  let seeded: BuiltServer["seeded"] = null;
-  if (settings.demo && isEmpty(db)) {
-    // No password in the code: the setting, or one made up now and printed by the caller.
-    const password = settings.demoPassword || randomBytes(9).toString("base64url");
-    await seedDemo(db, password, { videoSite: settings.videoSite });
-    seeded = { usernames: DEMO_USERS, password };
-  }
-
-  const pool = await ReadPool.start(settings.readWorkers || defaultReadWorkers(), {
-    dbPath: settings.dbPath,
-    payloadKey: settings.payloadKey,
-    countCache: settings.countCache ?? true,
-  });
-  const devices = new Devices(db, settings.deliveryDelayMs);
   const limits = { ...DEFAULT_SERVER_LIMITS, ...settings.limits };
-  const hashing = new HashPool(limits.hashWorkers, limits.hashQueue);
 
   const app = Fastify({
-    logger: false,
+    // JSON lines. Nothing here logs a request's path, headers or body: the path of a search
+    // holds customers' names, the headers a token, the body what the retailer typed. Requests
+    // are logged by the hook below, by their route's pattern.
+    logger: {
+      level: settings.logLevel ?? "info",
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      // Should a request or its headers ever reach a log line, these stay out of it.
+      redact: {
+        paths: [
+          "req.headers.authorization",
+          "req.headers.permission",
+          "req.url",
+          "req.body",
+          "headers.authorization",
+          "*.password",
+          "*.token",
+        ],
+        censor: "[hidden]",
+      },
+    },
+    logController: new PathlessLogs({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: 8192 },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
@@ -83,6 +103,29 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
       void send(ctx, reply, 400, { msg: "Bad request", errors: [err.message] });
     },
   });
+  const log = app.log;
+  log.info({ db: settings.dbPath, demo: settings.demo === true }, "Torvale server starting");
+  const db = openWriter(settings.dbPath, log);
+  let seeded: BuiltServer["seeded"] = null;
+  if (settings.demo && isEmpty(db)) {
+    // No password in the code: the setting, or one made up now and printed by the caller.
+    const password = settings.demoPassword || randomBytes(9).toString("base64url");
+    const started = performance.now();
+    await seedDemo(db, password, { videoSite: settings.videoSite });
+    seeded = { usernames: DEMO_USERS, password };
+    log.info({ ms: Math.round(performance.now() - started) }, "demo data seeded");
+  }
+
+  const workers = settings.readWorkers || defaultReadWorkers();
+  const pool = await ReadPool.start(workers, {
+    dbPath: settings.dbPath,
+    payloadKey: settings.payloadKey,
+    countCache: settings.countCache ?? true,
+  });
+  const devices = new Devices(db, settings.deliveryDelayMs, log);
+  const hashing = new HashPool(limits.hashWorkers, limits.hashQueue);
+  log.info({ readWorkers: workers, hashWorkers: limits.hashWorkers }, "workers started");
+
   let origin = settings.publicUrl;
   const ctx: Context = {
     db,
@@ -91,6 +134,7 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     tokens: tokenService(settings.tokenSecret, settings.tokenTtl),
     pool,
     devices,
+    audit: new Audit(db),
     limiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...settings.loginLimits }),
     hashing: (address) => hashing.for(address),
     api() {
@@ -128,17 +172,39 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     done(null, body),
   );
 
+  app.decorateRequest("accountId", null);
   installTransport(app, ctx);
+
+  // One line per request, after its answer: who asked which route, and how it went.
+  app.addHook("onResponse", (req, reply, done) => {
+    req.log.info(
+      {
+        method: req.method,
+        route: req.routeOptions.url ?? null,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ...(req.accountId ? { account: req.accountId } : {}),
+      },
+      "request",
+    );
+    done();
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof HttpError) {
       for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
       return send(ctx, reply, err.status, err.payload);
     }
+    // The one place a domain's refusal becomes an answer.
+    if (err instanceof Refusal) {
+      for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
+      return send(ctx, reply, REFUSAL_STATUS[err.kind], err.payload);
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500 && settings.logErrors !== false)
-      console.error(`${req.method} ${req.routeOptions.url ?? "?"} failed:`, err);
+    // The error with its stack; the request line follows from the hook above.
+    if (status === 500)
+      req.log.error({ err, route: req.routeOptions.url ?? null }, "request failed");
     return send(ctx, reply, status, {
       msg: status === 500 ? "Internal server error" : "Bad request",
       errors: [status === 500 ? "Internal server error" : err.message],

@@ -63,6 +63,33 @@ export function parseDueDate(text: string): { ms: number; text: string } {
   return { ms, text: new Date(ms).toISOString() };
 }
 
+/**
+ * A due date as `update_installment` takes it, in exactly the forms the app sends: the date
+ * part of the record's "emi_date" ("2024-03-05"), a day picked in the date picker ("5 / 3 /
+ * 2024"), or the record's "emi_date" itself as the server writes it
+ * ("2024-03-05T00:00:00.000Z"; the day is its date part). Anything else, a time that is no
+ * time of day among them, is refused.
+ */
+export function parseUpdatedDueDate(text: string): { ms: number; text: string } {
+  let y: number, mo: number, d: number;
+  const picked = /^(\d{1,2}) \/ (\d{1,2}) \/ (\d{4})$/.exec(text);
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const written = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}Z$/.exec(text);
+  if (picked) [d, mo, y] = [Number(picked[1]), Number(picked[2]), Number(picked[3])];
+  else if (day) [y, mo, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
+  else if (
+    written &&
+    Number(written[4]) <= 23 &&
+    Number(written[5]) <= 59 &&
+    Number(written[6]) <= 59
+  )
+    [y, mo, d] = [Number(written[1]), Number(written[2]), Number(written[3])];
+  else throw new DateTextError(`"${text}" is not a date as YYYY-MM-DD or D / M / YYYY`);
+  if (!validDay(y, mo, d)) throw new DateTextError(`"${text}" is not a day of the calendar`);
+  const ms = Date.UTC(y, mo - 1, d);
+  return { ms, text: new Date(ms).toISOString() };
+}
+
 export function localMidnight(ms: number): number {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();

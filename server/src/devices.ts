@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { DB } from "./db/db.js";
+import { NO_LOG, type Log } from "./log.js";
 import { PHONE_FUNCTIONS, TV_FUNCTIONS, type FunctionKey, type Functions } from "./records.js";
 
 export type CommandKind = "function" | "app" | "reminder" | "unlock";
@@ -115,6 +116,7 @@ export class Devices {
   constructor(
     private readonly db: DB,
     private readonly delayMs: number,
+    private readonly log: Log = NO_LOG,
   ) {
     this.insert = db.prepare(
       `INSERT INTO commands (customer_rowid, retailer_id, kind, function, block, mode, detail, created_ms, deliver_ms, status, held)
@@ -189,6 +191,7 @@ export class Devices {
       return this.releaseHeld.run(deliverMs, customerRowid).changes;
     })();
     if (released > 0) this.schedule(deliverMs);
+    this.log.info({ customer: customerRowid, released }, "phone in contact again");
     return { released, deliverMs, contactMs: now };
   }
 
@@ -225,7 +228,7 @@ export class Devices {
       }
     } catch (e) {
       // A failed delivery stays pending and is retried; the log is the source of truth.
-      console.error("device delivery failed:", e instanceof Error ? e.message : e);
+      this.log.error({ err: e }, "device delivery failed");
       this.schedule(Date.now() + 1000);
       return;
     }
@@ -239,11 +242,13 @@ export class Devices {
     const dev = this.state.get(cmd.customer_rowid) as DeviceState | undefined;
     if (!dev) {
       this.markApplied.run("failed", "device no longer registered", now, cmd.id);
+      this.log.info({ command: cmd.id, status: "failed" }, "command delivered");
       return;
     }
     // Gone silent since the command was sent: it waits for the phone's next contact.
     if (outOfReach(dev, now)) {
       this.hold.run(cmd.id);
+      this.log.info({ command: cmd.id, customer: dev.rowid }, "command held: phone out of reach");
       return;
     }
     this.apply(cmd, dev, now);
@@ -347,7 +352,21 @@ export class Devices {
       locked: functions.showSmsFullscreen ? 1 : 0,
       now,
     });
-    this.markApplied.run(failed ? "failed" : "applied", outcome, now, cmd.id);
+    const status = failed ? "failed" : "applied";
+    this.markApplied.run(status, outcome, now, cmd.id);
+    this.log.info(
+      {
+        command: cmd.id,
+        customer: dev.rowid,
+        kind: logged.kind,
+        function: cmd.function,
+        mode: cmd.mode,
+        status,
+        outcome,
+        lateMs: now - cmd.deliver_ms,
+      },
+      "command delivered",
+    );
   }
 
   private position(dev: DeviceState, now: number) {

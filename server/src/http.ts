@@ -1,6 +1,6 @@
-import type { Statement } from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { DB } from "./db/db.js";
+import type { Audit } from "./audit.js";
+import { cached, type DB } from "./db/db.js";
 import type { Devices } from "./devices.js";
 import { EnvelopeError, openRequest, sealAnswer, type Payload } from "./envelope.js";
 import type { LoginLimiter } from "./login-limiter.js";
@@ -11,6 +11,13 @@ import type { ServerSettings } from "./settings.js";
 import { sessionHolds, type SessionState } from "./sessions.js";
 import type { Claims, TokenService } from "./tokens.js";
 import { addVary } from "./transport.js";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in account, once its session has been checked: for the request's log line. */
+    accountId: string | null;
+  }
+}
 
 /** A refusal that leaves as an enveloped answer with this status. */
 export class HttpError extends Error {
@@ -35,6 +42,7 @@ export interface Context {
   tokens: TokenService;
   pool: ReadPool;
   devices: Devices;
+  audit: Audit;
   limiter: LoginLimiter;
   /** Password hashing on the server's own bounded pool, shared fairly between client addresses. */
   hashing(address: string): Derive;
@@ -81,7 +89,40 @@ export function requestBody(ctx: Context, req: FastifyRequest): Record<string, u
     throw e;
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw refused();
+  const bad = illFormedKey(value);
+  if (bad !== null)
+    throw badRequest(`${bad} must be well-formed text, without NUL characters or lone surrogates`);
   return value as Record<string, unknown>;
+}
+
+// A lone UTF-16 surrogate cannot be written as UTF-8 (SQLite stores it as bytes other readers
+// refuse), and a NUL cuts the text short for many of them.
+const ILL_FORMED = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\0/;
+
+/**
+ * The key (its path below the top) of the first text in a body that is not well formed. Walked
+ * without recursion: a body of deeply nested lists must not exhaust the stack.
+ */
+function illFormedKey(body: object): string | null {
+  const todo: [unknown, string][] = [[body, ""]];
+  for (let next = todo.pop(); next; next = todo.pop()) {
+    const [value, path] = next;
+    if (typeof value === "string") {
+      if (ILL_FORMED.test(value)) return path;
+    } else if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--) todo.push([value[i], `${path}[${i}]`]);
+    } else if (typeof value === "object" && value !== null) {
+      const entries = Object.entries(value);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [k, v] = entries[i]!;
+        // JSON.stringify writes a lone surrogate of the key itself as an escape.
+        const named = `${path}${path ? "." : ""}${JSON.stringify(k)}`;
+        if (ILL_FORMED.test(k)) return named;
+        todo.push([v, named]);
+      }
+    }
+  }
+  return null;
 }
 
 const ACCOUNT_SELECT = `SELECT * FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
@@ -89,16 +130,8 @@ const SESSION_COLUMNS = "session_gen, session_keep, disabled_ms";
 // The list and record reads need only who it is and what it holds; the whole row (long texts
 // among its columns) cost four times as much to read, on the one thread every request crosses.
 const GRANTS_SELECT = `SELECT id, perm_manage, perm_control, ${SESSION_COLUMNS} FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
-// Every authorised request runs one of these; preparing it each time cost more than running it.
-const prepared = new WeakMap<DB, Map<string, Statement>>();
-
-function statement(db: DB, sql: string): Statement {
-  let m = prepared.get(db);
-  if (!m) prepared.set(db, (m = new Map()));
-  let s = m.get(sql);
-  if (!s) m.set(sql, (s = db.prepare(sql)));
-  return s;
-}
+// Every authorised request runs one of these; preparing it each time cost more than running it
+// (`cached` keeps it).
 
 /** The claims inside a valid "Authorization: JWT <token>". */
 async function signedIn(ctx: Context, req: FastifyRequest): Promise<Claims> {
@@ -118,7 +151,9 @@ async function signedIn(ctx: Context, req: FastifyRequest): Promise<Claims> {
 
 // An ended session reads to the app as an expired token, so the app signs out instead of
 // showing screens that stay empty.
-const ended = () => new HttpError(401, { msg: "Session has ended", errors: ["jwt expired"] });
+export const sessionEnded = () =>
+  new HttpError(401, { msg: "Session has ended", errors: ["jwt expired"] });
+const ended = sessionEnded;
 
 /** Checked on every request, whether the token's signature was remembered or not. */
 async function signedInRow<T extends SessionState>(
@@ -127,8 +162,9 @@ async function signedInRow<T extends SessionState>(
   sql: string,
 ): Promise<{ row: T; claims: Claims }> {
   const claims = await signedIn(ctx, req);
-  const row = statement(ctx.db, sql).get(claims.sub) as T | undefined;
+  const row = cached(ctx.db, sql).get(claims.sub) as T | undefined;
   if (!sessionHolds(row, claims)) throw ended();
+  req.accountId = claims.sub;
   return { row: row!, claims };
 }
 

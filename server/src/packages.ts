@@ -1,10 +1,10 @@
 import type { Statement } from "better-sqlite3";
 import type { DB } from "./db/db.js";
-import { HttpError } from "./http.js";
+import { Refusal } from "./errors.js";
 
 /** The retailer's balance is used up: a registration stores nothing. */
 export const noPackageLeft = () =>
-  new HttpError(409, {
+  new Refusal("conflict", {
     msg: "No activation packages left. Ask your distributor for more before registering.",
     errors: ["no activation package left in the retailer's balance"],
   });

@@ -1,10 +1,11 @@
 import { HashPoolFull } from "./hash-pool.js";
-import { HttpError, type Context } from "./http.js";
+import { Refusal } from "./errors.js";
+import type { Context } from "./http.js";
 import { hashPassword } from "./passwords.js";
 
-export function tooMany(seconds: number): HttpError {
-  return new HttpError(
-    429,
+export function tooMany(seconds: number): Refusal {
+  return new Refusal(
+    "too_many",
     {
       msg: "Too many failed sign-in attempts. Try again later.",
       errors: [`Too many failed sign-in attempts; try again in ${seconds} seconds`],
@@ -15,9 +16,9 @@ export function tooMany(seconds: number): HttpError {
 
 // Every hashing thread busy and the queue full: refused at once rather than queued, so a
 // flood cannot hold the server; the attempt is not counted against the name.
-const hashingBusy = (): HttpError =>
-  new HttpError(
-    429,
+const hashingBusy = (): Refusal =>
+  new Refusal(
+    "busy",
     {
       msg: "The server is busy. Try again in a moment.",
       errors: ["Too many sign-ins are being checked; try again in a moment"],

@@ -1,4 +1,4 @@
-import type { DB } from "./db/db.js";
+import { cached, type DB } from "./db/db.js";
 import type { Claims } from "./tokens.js";
 
 /** The columns of an account that decide whether a token's session still holds. */
@@ -23,12 +23,14 @@ export function sessionHolds(row: SessionState | undefined, claims: Claims): boo
  * Only one session is ever carried: a later change from another session ends the first.
  */
 export function endSessions(db: DB, accountId: string, keep: Claims | null = null): void {
-  const row = db
-    .prepare(`SELECT session_gen, session_keep, disabled_ms FROM accounts WHERE id = ?`)
-    .get(accountId) as SessionState | undefined;
+  const row = cached(
+    db,
+    `SELECT session_gen, session_keep, disabled_ms FROM accounts WHERE id = ?`,
+  ).get(accountId) as SessionState | undefined;
   if (!row) return;
   const stillHeld = keep !== null && sessionHolds(row, keep);
-  db.prepare(
+  cached(
+    db,
     `UPDATE accounts SET session_gen = session_gen + 1, session_keep = ? WHERE id = ?`,
   ).run(stillHeld ? keep!.jti : null, accountId);
 }
@@ -36,7 +38,7 @@ export function endSessions(db: DB, accountId: string, keep: Claims | null = nul
 /** Disables the account: it cannot sign in, and its sessions end at their next request. */
 export function disableAccount(db: DB, accountId: string, now = Date.now()): void {
   db.transaction(() => {
-    db.prepare(`UPDATE accounts SET disabled_ms = ? WHERE id = ?`).run(now, accountId);
+    cached(db, `UPDATE accounts SET disabled_ms = ? WHERE id = ?`).run(now, accountId);
     endSessions(db, accountId);
   })();
 }
@@ -44,7 +46,7 @@ export function disableAccount(db: DB, accountId: string, now = Date.now()): voi
 /** Deletes the account (softly, its records stay): it cannot sign in and its sessions end. */
 export function deleteAccount(db: DB, accountId: string, now = Date.now()): void {
   db.transaction(() => {
-    db.prepare(`UPDATE accounts SET deleted_ms = ? WHERE id = ?`).run(now, accountId);
+    cached(db, `UPDATE accounts SET deleted_ms = ? WHERE id = ?`).run(now, accountId);
     endSessions(db, accountId);
   })();
 }

@@ -66,8 +66,14 @@ export interface ServerSettings {
   appBaseUrl?: string;
   /** Keep searches' counts and matches between pages (off only to measure first pages). */
   countCache?: boolean;
-  logErrors?: boolean;
+  /** The log's least level: fatal, error, warn, info, debug, trace, or silent for none. */
+  logLevel?: LogLevel;
+  /** Where the log's JSON lines go instead of standard output (tests). */
+  logStream?: { write(line: string): void };
 }
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class SettingsError extends Error {}
 
@@ -106,6 +112,8 @@ export function validateSettings(s: ServerSettings): ServerSettings {
       problems.push("TORVALE_PUBLIC_URL must be empty or an http(s) address");
     }
   }
+  if (s.logLevel !== undefined && !(LOG_LEVELS as readonly string[]).includes(s.logLevel))
+    problems.push(`TORVALE_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${s.logLevel}"`);
   if (problems.length) throw new SettingsError(problems.join("; "));
   return s;
 }
@@ -149,6 +157,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     publicUrl: get("TORVALE_PUBLIC_URL").replace(/\/+$/, ""),
     readWorkers: int("TORVALE_READ_WORKERS", get("TORVALE_READ_WORKERS") || "0", 0, 64),
     appBaseUrl: get("TORVALE_BASE_URL"),
+    logLevel: (get("TORVALE_LOG_LEVEL").trim().toLowerCase() || "info") as LogLevel,
     loginLimits: {
       ...given("TORVALE_LOGIN_FREE_FAILURES", "freePerPair", 1, 1_000_000),
       ...given("TORVALE_LOGIN_ADDRESS_FAILURES", "freePerAddress", 1, 1_000_000),

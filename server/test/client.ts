@@ -169,7 +169,8 @@ export function testSettings(dir: string, overrides: Partial<ServerSettings> = {
     publicUrl: "",
     readWorkers: 2,
     demo: true,
-    logErrors: false,
+    // Quiet unless a test asks for the log.
+    logLevel: "silent",
     ...overrides,
   };
 }

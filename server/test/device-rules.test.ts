@@ -162,6 +162,41 @@ describe("update_installment", () => {
     expect((await read(c, who._id)).installments[4]).toEqual(before);
   });
 
+  it.each([
+    // Read loosely once: the time part was dropped whatever it held.
+    ["an hour and minute past any clock", "2024-01-01T25:99:99Z"],
+    ["a time of colons only", "2024-01-01T::::Z"],
+    ["a zone off any clock", "2024-01-01 +99:99"],
+    ["a day not padded", "2031-7-9"],
+    ["a time without its milliseconds", "2031-07-09T00:00:00Z"],
+    ["a time in another zone", "2031-07-09T00:00:00.000+05:30"],
+    ["slashes without their blanks", "5/3/2032"],
+    ["a two-digit year", "5 / 3 / 32"],
+    ["blanks around it", " 2031-07-09 "],
+    ["a day past the month's end", "2031-02-29"],
+  ])("refuses %s with 400 and changes nothing", async (_what, bad) => {
+    const c = await t.as("demo.retailer");
+    const who = await named(c, "Savita Joshi");
+    const before = (await read(c, who._id)).installments[2];
+    const a = await update(c, who._id, 2, { emi_date: bad, amount: 99, is_paid: true });
+    expect(a.status).toBe(400);
+    expect((a.payload as { errors: string[] }).errors.join(" ")).toContain('"emi_date"');
+    expect((await read(c, who._id)).installments[2]).toEqual(before);
+  });
+
+  it.each([
+    ["the record's own text", "2031-07-09T00:00:00.000Z", "2031-07-09"],
+    ["the record's text with a time of day", "2031-07-09T23:59:59.999Z", "2031-07-09"],
+    ["a picked day with two-digit day and month", "25 / 12 / 2032", "2032-12-25"],
+    ["a leap day", "29 / 2 / 2032", "2032-02-29"],
+  ])("takes %s", async (_what, sent, stored) => {
+    const c = await t.as("demo.retailer");
+    const who = await named(c, "Savita Joshi");
+    const a = await update(c, who._id, 3, { emi_date: sent, amount: 1500, is_paid: false });
+    expect(a.status).toBe(200);
+    expect((await read(c, who._id)).installments[3]!.emi_date).toBe(`${stored}T00:00:00.000Z`);
+  });
+
   it("keeps the stored amount when the app sends null", async () => {
     const c = await t.as("demo.retailer");
     const who = await named(c, "Savita Joshi");

@@ -65,6 +65,33 @@ describe("a password change", () => {
     expect(await reads(tablet)).toEqual(OK);
   });
 
+  it("two changes at once from two sessions: the later finds its session ended and changes nothing", async () => {
+    // The attack: the owner changes the password and a second session sends its own change
+    // while the owner's is still being hashed. Both were once answered 200 and the second
+    // password was the one stored, locking the owner out of the password he was told was set.
+    let current = t.password;
+    for (const [trial, lag] of [0, 150, 400].entries()) {
+      const owner = await signIn("demo.tv", current);
+      const other = await signIn("demo.tv", current);
+      const mine = `Owner-pass-${trial}`;
+      const theirs = `Other-pass-${trial}`;
+      const first = changePassword(owner, current, mine);
+      await new Promise((r) => setTimeout(r, lag));
+      const [a, b] = await Promise.all([first, changePassword(other, current, theirs)]);
+      const answers = [a, b].map((x) => [x.status, (x.payload as { errors?: unknown }).errors]);
+      const winner = a.status === 200 ? 0 : 1;
+      expect(answers[winner]![0], `trial ${trial}: ${JSON.stringify(answers)}`).toBe(200);
+      expect(answers[1 - winner], `trial ${trial}`).toEqual([401, ["jwt expired"]]);
+      const [won, lost] = winner === 0 ? [owner, other] : [other, owner];
+      const [kept, refused] = winner === 0 ? [mine, theirs] : [theirs, mine];
+      expect(await reads(won)).toEqual(OK);
+      expect(await reads(lost)).toEqual(ENDED);
+      expect((await t.client().login("demo.tv", refused)).status, `trial ${trial}`).toBe(401);
+      expect((await t.client().login("demo.tv", kept)).status, `trial ${trial}`).toBe(200);
+      current = kept;
+    }
+  });
+
   it("a refused change (wrong old password) ends nothing", async () => {
     const a = await signIn("demo.admin");
     const b = await signIn("demo.admin");

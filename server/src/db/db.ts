@@ -1,14 +1,30 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { NO_LOG, type Log } from "../log.js";
 import { MIGRATIONS } from "./migrations.js";
 
 export type DB = Database.Database;
 
+const kept = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * The statement for this SQL text on this connection, prepared the first time it is asked
+ * for and kept: for statements whose text is put together per request from a few fixed
+ * pieces, and for modules without a constructor to prepare theirs in.
+ */
+export function cached(db: DB, sql: string): Database.Statement {
+  let m = kept.get(db);
+  if (!m) kept.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql)));
+  return s;
+}
+
 const MMAP_BYTES = 256 * 1024 * 1024;
 
 /** The one writing connection: WAL, foreign keys, and a full sync so an acknowledged write survives. */
-export function openWriter(path: string): DB {
+export function openWriter(path: string, log: Log = NO_LOG): DB {
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
@@ -16,7 +32,7 @@ export function openWriter(path: string): DB {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.pragma(`mmap_size = ${MMAP_BYTES}`);
-  migrate(db);
+  migrate(db, log);
   return db;
 }
 
@@ -29,19 +45,22 @@ export function openReader(path: string): DB {
   return db;
 }
 
-export function migrate(db: DB): void {
+export function migrate(db: DB, log: Log = NO_LOG): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > MIGRATIONS.length)
     throw new Error(
       `database schema version ${current} is newer than this server (${MIGRATIONS.length})`,
     );
   for (let v = current; v < MIGRATIONS.length; v++) {
+    const started = performance.now();
     db.transaction(() => {
       db.exec(MIGRATIONS[v]!);
       db.pragma(`user_version = ${v + 1}`);
     })();
+    log.info({ version: v + 1, ms: Math.round(performance.now() - started) }, "database migrated");
   }
   if (current < MIGRATIONS.length) restoreStatistics(db);
+  log.info({ version: MIGRATIONS.length, from: current }, "database schema ready");
   forgetValueSamples(db);
 }
 

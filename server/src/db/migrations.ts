@@ -596,4 +596,21 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX commands_held ON commands(customer_rowid) WHERE status = 'pending' AND held = 1;
   CREATE INDEX commands_by_customer ON commands(customer_rowid, id);
   `,
+  // Who changed what, when and from where: one row per change a retailer makes, written in the
+  // change's own transaction. Customers are named by their id, not their row, so a row outlives
+  // the customer it names.
+  `
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY,
+    at_ms INTEGER NOT NULL,
+    account_id TEXT NOT NULL,
+    address TEXT NOT NULL,
+    action TEXT NOT NULL,
+    customer_id TEXT,
+    command_id INTEGER,
+    detail TEXT
+  );
+  CREATE INDEX audit_by_account ON audit(account_id, at_ms);
+  CREATE INDEX audit_by_customer ON audit(customer_id, at_ms) WHERE customer_id IS NOT NULL;
+  `,
 ];

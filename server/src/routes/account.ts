@@ -7,31 +7,27 @@ import {
   requestBody,
   requireSelf,
   send,
+  sessionEnded,
   text,
   type Context,
 } from "../http.js";
 import { verifyAgainstNothing, verifyPassword } from "../passwords.js";
-import { loginUserRecord, userDataRecord, type AccountRow, type BrandingRow } from "../records.js";
-import { endSessions, type SessionState } from "../sessions.js";
+import { AccountData } from "../data/accounts.js";
+import { loginUserRecord, userDataRecord } from "../records.js";
+import { endSessions, sessionHolds } from "../sessions.js";
 
 const INVALID = { msg: "Invalid username or password!" };
+/** In characters (code points), the minimum of NIST SP 800-63B for a chosen password. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const byUsername = ctx.db.prepare(
-    `SELECT * FROM accounts WHERE username = ? AND deleted_ms IS NULL`,
-  );
-  const byId = ctx.db.prepare(`SELECT * FROM accounts WHERE id = ?`);
-  const branding = ctx.db.prepare(`SELECT * FROM branding WHERE id = ?`);
-  const defaultBranding = ctx.db.prepare(
-    `SELECT * FROM branding WHERE is_default = 1 ORDER BY created_ms LIMIT 1`,
-  );
+  const accounts = new AccountData(ctx.db);
 
   app.post("/api/v2/login_user", async (req, reply) => {
     const body = requestBody(ctx, req);
     const username = text(body, "username", { max: 200, empty: true });
     const password = text(body, "password", { max: 1000, empty: true });
-    const account = byUsername.get(username) as
-      (AccountRow & SessionState & { password_hash: string | null }) | undefined;
+    const account = accounts.named(username);
     const ok = await limitedCheck(ctx, username, req.ip, () =>
       account?.password_hash
         ? verifyPassword(password, account.password_hash, ctx.hashing(req.ip))
@@ -44,9 +40,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         msg: "This account has been disabled",
         errors: ["This account has been disabled"],
       });
+    req.accountId = account.id;
     const jwt = await ctx.tokens.issue(account.id, account.session_gen);
-    const b = (account.branding_id ? branding.get(account.branding_id) : defaultBranding.get()) as
-      BrandingRow | undefined;
+    const b = accounts.brandingFor(account.branding_id);
     return send(ctx, reply, 200, {
       msg: "Login successful",
       data: {
@@ -76,12 +72,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // "warningAudioLink" comes back as the text "null" when unset and names the service's own
     // sound file; the retailer cannot change it, so it is not taken from the body. State and
     // city are shown read-only for the same reason.
-    ctx.db
-      .prepare(
-        `UPDATE accounts SET name = ?, email = ?, phone = ?, address_location = ? WHERE id = ?`,
-      )
-      .run(name, email, phone, location, account.id);
-    const fresh = byId.get(account.id) as AccountRow;
+    ctx.db.transaction(() => {
+      accounts.updateProfile(account.id, { name, email, phone, location });
+      ctx.audit.record({
+        accountId: account.id,
+        address: req.ip,
+        action: "edit_details",
+        detail: {
+          before: {
+            name: account.name,
+            email: account.email,
+            phone: account.phone,
+            location: account.address_location,
+          },
+          after: { name, email, phone, location },
+        },
+      });
+    })();
+    const fresh = accounts.get(account.id)!;
     return send(ctx, reply, 200, {
       msg: "Profile has been updated successfully",
       data: userDataRecord(fresh),
@@ -95,16 +103,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const oldPassword = text(body, "oldpassword", { max: 1000, empty: true });
     const newPassword = text(body, "newpassword", { max: 1000, empty: true });
     const confirm = text(body, "cnewpassword", { max: 1000, empty: true });
-    const unchanged = (why: string) =>
-      send(ctx, reply, 400, {
-        msg: "Password not changed",
-        data: updateReport(0, 0),
-        errors: [why],
-      });
+    const unchanged = (why: string, msg = "Password not changed") =>
+      send(ctx, reply, 400, { msg, data: updateReport(0, 0), errors: [why] });
     if (newPassword === "") return unchanged("New password cannot be empty");
     if (newPassword !== confirm) return unchanged("New password and confirmation do not match");
+    if (Array.from(newPassword).length < MIN_PASSWORD_LENGTH) {
+      const why = `The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+      return unchanged(why, why);
+    }
     // A wrong old password is a password guess like a failed sign-in, and counts as one.
-    const stored = (byId.get(account.id) as { password_hash: string | null }).password_hash;
+    const stored = accounts.get(account.id)!.password_hash;
     const ok = await limitedCheck(ctx, account.username, req.ip, async () =>
       stored ? verifyPassword(oldPassword, stored, ctx.hashing(req.ip)) : false,
     );
@@ -112,10 +120,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = await hashNewPassword(ctx, req.ip, newPassword);
     // Every other session of the account ends; the one making the change goes on.
     const n = ctx.db.transaction(() => {
-      const changes = ctx.db
-        .prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`)
-        .run(hash, account.id).changes;
+      // Hashing took a while: another change may have ended this session, or set the password,
+      // since both were read. Then this change comes too late and changes nothing.
+      const now = accounts.passwordState(account.id);
+      if (!sessionHolds(now, claims) || now!.password_hash !== stored) throw sessionEnded();
+      const changes = accounts.setPasswordHash(account.id, hash);
       endSessions(ctx.db, account.id, claims);
+      // That it changed, never to what.
+      ctx.audit.record({ accountId: account.id, address: req.ip, action: "change_password" });
       return changes;
     })();
     return send(ctx, reply, 200, { msg: "Password has been changed", data: updateReport(n, n) });

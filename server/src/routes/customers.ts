@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireOffered } from "../access.js";
 import { CriteriaError, parseCriteria } from "../criteria.js";
-import { DateTextError, parseDueDate } from "../dates.js";
+import { DateTextError, parseDueDate, parseUpdatedDueDate } from "../dates.js";
 import { CommandHistory, HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT } from "../command-history.js";
 import { commandRecord } from "../devices.js";
 import {
@@ -24,6 +24,8 @@ import {
   type Context,
 } from "../http.js";
 import { takePackage } from "../packages.js";
+import { CommandSender } from "../data/commands.js";
+import { CustomerData, type OwnedCustomer } from "../data/customers.js";
 import { CUSTOMER_NOT_FOUND, pickEncoding } from "../reads.js";
 import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../records.js";
 import { CustomerWriter, defaultFunctions, type NewInstallment } from "../store.js";
@@ -33,12 +35,7 @@ const PREFIX = "/api/v2/search_device_users/";
 const COMMAND_FUNCTIONS = new Set<string>(PHONE_FUNCTIONS);
 const MODES = new Set(["PUSH", "SMS"]);
 
-interface Owned {
-  rowid: number;
-  id: string;
-  kind: "phone" | "tv";
-  is_free: number;
-}
+type Owned = OwnedCustomer;
 
 /** A whole number from the address's query, or `fallback` when the key is absent. */
 function queryNumber(
@@ -70,21 +67,14 @@ function rawQuery(req: FastifyRequest): string {
 }
 
 export function customerRoutes(app: FastifyInstance, ctx: Context): void {
-  const owned = ctx.db.prepare(
-    `SELECT rowid, id, kind, is_free FROM customers WHERE id = ? AND retailer_id = ?`,
-  );
-  const plan = ctx.db.prepare(
-    `SELECT customer_rowid, idx, emi_date, amount, is_paid, paid_ms, updated_ms, tv_token
-     FROM installments WHERE customer_rowid = ? AND idx = ?`,
-  );
-  const apps = ctx.db.prepare(`SELECT name, slug FROM apps WHERE slug = ? AND is_active = 1`);
+  const customers = new CustomerData(ctx.db);
   const writer = new CustomerWriter(ctx.db);
   const history = new CommandHistory(ctx.db);
 
   /** Another retailer's customer and a customer that does not exist answer alike. */
   const ownCustomer = (id: unknown, retailerId: string): Owned => {
     if (typeof id !== "string" || !CUSTOMER_ID.test(id)) throw notFound();
-    const row = owned.get(id, retailerId) as Owned | undefined;
+    const row = customers.ownedBy(id, retailerId);
     if (!row) throw notFound();
     return row;
   };
@@ -95,9 +85,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (customer.is_free) throw surrendered();
     return customer;
   };
-  const markSurrendered = ctx.db.prepare(
-    `UPDATE customers SET is_free = 1, updated_ms = ? WHERE rowid = ?`,
-  );
+  const sender = new CommandSender(ctx.db, ctx.devices, customers, ctx.audit);
 
   // Bodies come back from the read workers already compressed.
   const sealed = { compress: false, decompress: false } as const;
@@ -160,9 +148,17 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const body = requestBody(ctx, req);
     const customer = ownCustomer(body.id, account.id);
     const notes = text(body, "notes", { max: 5000, empty: true });
-    ctx.db
-      .prepare(`UPDATE customers SET notes = ?, updated_ms = ? WHERE rowid = ?`)
-      .run(notes, Date.now(), customer.rowid);
+    ctx.db.transaction(() => {
+      const before = customers.notes(customer.rowid);
+      customers.setNotes(customer.rowid, notes, Date.now());
+      ctx.audit.record({
+        accountId: account.id,
+        address: req.ip,
+        action: "update_notes",
+        customerId: customer.id,
+        detail: { before, after: notes },
+      });
+    })();
     return send(ctx, reply, 200, {
       msg: "Notes updated successfully",
       data: { _id: customer.id, notes },
@@ -181,19 +177,16 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requireOffered(account, customer, "block_device_function", fn);
     const mode = text(data, "mode", { max: 10 });
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
-    const cmd = ctx.db.transaction(() => {
-      // The account is settled at once, so nothing sent after this reaches the device.
-      if (fn === "surrenderAll" && block) markSurrendered.run(Date.now(), customer.rowid);
-      return ctx.devices.record({
-        customerRowid: customer.rowid,
-        retailerId: account.id,
-        kind: "function",
-        function: fn,
-        block,
-        mode,
-        detail: null,
-      });
-    })();
+    const surrender = fn === "surrenderAll" && block;
+    const cmd = sender.send({
+      customer,
+      accountId: account.id,
+      address: req.ip,
+      action: "block_device_function",
+      command: { kind: "function", function: fn, block, mode, detail: null },
+      audit: { function: fn, block, mode, ...(surrender ? { surrender: true } : {}) },
+      ...(surrender ? { settle: { surrender: true } } : {}),
+    });
     return send(ctx, reply, 200, {
       msg: "Command has been sent to the device",
       data: commandRecord(cmd),
@@ -202,9 +195,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The catalogue is public: it names apps, nothing of any customer.
   app.get("/api/v2/list_apps", async (_req, reply) => {
-    const rows = ctx.db
-      .prepare(`SELECT id, name, slug, is_active FROM apps WHERE is_active = 1 ORDER BY ord, name`)
-      .all() as { id: string; name: string; slug: string; is_active: number }[];
+    const rows = customers.catalogue();
     return send(ctx, reply, 200, {
       msg: "Apps fetched successfully",
       data: rows.map((r) => ({
@@ -230,20 +221,23 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const pkg = text(appRef, "package", { max: 200 });
     const mode = text(data, "mode", { max: 10 });
     if (!MODES.has(mode)) throw badRequest('"mode" must be "PUSH" or "SMS"');
-    const known = apps.get(pkg) as { name: string; slug: string } | undefined;
+    const known = customers.catalogueApp(pkg);
     if (!known) throw badRequest(`"${pkg}" is not an app of the catalogue`);
-    const cmd = ctx.db.transaction(() =>
-      ctx.devices.record({
-        customerRowid: customer.rowid,
-        retailerId: account.id,
+    const cmd = sender.send({
+      customer,
+      accountId: account.id,
+      address: req.ip,
+      action: "hide_device_app",
+      command: {
         kind: "app",
         function: "blockedApps",
         block,
         mode,
         // The catalogue names the app, not the client: a retailer cannot label a blocked app.
         detail: { name: known.name, package: known.slug },
-      }),
-    )();
+      },
+      audit: { package: known.slug, name: known.name, block, mode },
+    });
     return send(ctx, reply, 200, {
       msg: "Command has been sent to the device",
       data: commandRecord(cmd),
@@ -251,7 +245,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   const installmentOf = (customer: Owned, index: number): InstallmentRow => {
-    const row = plan.get(customer.rowid, index) as InstallmentRow | undefined;
+    const row = customers.installment(customer.rowid, index);
     if (!row) throw badRequest(`the customer has no instalment ${index}`);
     return row;
   };
@@ -266,17 +260,20 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     requireOffered(account, customer, "send_installment_reminder");
     const index = integer(body, "index", 0, 1000);
     installmentOf(customer, index);
-    const cmd = ctx.db.transaction(() =>
-      ctx.devices.record({
-        customerRowid: customer.rowid,
-        retailerId: account.id,
+    const cmd = sender.send({
+      customer,
+      accountId: account.id,
+      address: req.ip,
+      action: "send_installment_reminder",
+      command: {
         kind: "reminder",
         function: "reminderMessage",
         block: null,
         mode: "PUSH",
         detail: { index },
-      }),
-    )();
+      },
+      audit: { index },
+    });
     return send(ctx, reply, 200, { msg: "Reminder has been sent", data: commandRecord(cmd) });
   });
 
@@ -291,7 +288,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const inst = object(body, "installment");
     let due;
     try {
-      due = parseDueDate(text(inst, "emi_date", { max: 60 }));
+      due = parseUpdatedDueDate(text(inst, "emi_date", { max: 60 }));
     } catch (e) {
       if (e instanceof DateTextError) throw badRequest(`"emi_date": ${e.message}`);
       throw e;
@@ -303,20 +300,28 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const now = Date.now();
     const paidMs = isPaid ? (before.is_paid ? before.paid_ms : now) : null;
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          // The app sends null for an amount it could not read as a whole number: keep the stored one.
-          `UPDATE installments SET emi_ms = ?, emi_date = ?, amount = COALESCE(?, amount), is_paid = ?, paid_ms = ?, updated_ms = ?
-           WHERE customer_rowid = ? AND idx = ?`,
-        )
-        .run(due.ms, due.text, amount, isPaid ? 1 : 0, paidMs, now, customer.rowid, index);
-      ctx.db
-        .prepare(
-          `UPDATE customers SET updated_ms = ?, emi_end =
-             (SELECT emi_date FROM installments WHERE customer_rowid = ? ORDER BY idx DESC LIMIT 1)
-           WHERE rowid = ?`,
-        )
-        .run(now, customer.rowid, customer.rowid);
+      // The app sends null for an amount it could not read as a whole number: the stored one stays.
+      customers.updateInstallment(
+        customer.rowid,
+        index,
+        { emiMs: due.ms, emiDate: due.text, amount, isPaid, paidMs },
+        now,
+      );
+      ctx.audit.record({
+        accountId: account.id,
+        address: req.ip,
+        action: "update_installment",
+        customerId: customer.id,
+        detail: {
+          index,
+          before: {
+            emi_date: before.emi_date,
+            amount: before.amount,
+            is_paid: before.is_paid !== 0,
+          },
+          after: { emi_date: due.text, amount: amount ?? before.amount, is_paid: isPaid },
+        },
+      });
     })();
     return send(ctx, reply, 200, {
       msg: "Installment has been updated",
@@ -334,35 +339,27 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     if (boolean(body, "block"))
       throw badRequest('"block" must be false: only unlocking is supported');
     if (index >= 0) installmentOf(customer, index);
-    const now = Date.now();
-    const cmd = ctx.db.transaction(() => {
-      // The account is settled at once; the television itself learns of it on delivery.
-      if (index === -1) markSurrendered.run(now, customer.rowid);
-      else {
-        ctx.db
-          .prepare(
-            `UPDATE installments SET is_paid = 1, paid_ms = COALESCE(paid_ms, ?), updated_ms = ?
-             WHERE customer_rowid = ? AND idx = ?`,
-          )
-          .run(now, now, customer.rowid, index);
-      }
-      return ctx.devices.record({
-        customerRowid: customer.rowid,
-        retailerId: account.id,
+    // The account is settled at once; the television itself learns of it on delivery.
+    const cmd = sender.send({
+      customer,
+      accountId: account.id,
+      address: req.ip,
+      action: "unlock_tv_user",
+      command: {
         kind: "unlock",
         function: index === -1 ? "surrenderAll" : "unlock",
         block: false,
         mode: "PUSH",
         detail: { index },
-      });
-    })();
+      },
+      audit: { index, surrender: index === -1 },
+      settle: index === -1 ? { surrender: true } : { paidIndex: index },
+    });
     return send(ctx, reply, 200, {
       msg: index === -1 ? "User has been surrendered" : "Television has been unlocked",
       data: commandRecord(cmd),
     });
   });
-
-  const codeTaken = ctx.db.prepare(`SELECT 1 FROM customers WHERE registration_code = ?`);
 
   app.post("/api/v2/register_tv_user", async (req, reply) => {
     const account = await authenticate(ctx, req);
@@ -371,6 +368,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     const body = requestBody(ctx, req);
     const name = text(body, "name", { max: 200 });
     const phone = text(body, "phone", { max: 40 });
+    // A number with letters in it reaches nobody, and the lists would file it as one.
+    if (!/^[0-9]+$/.test(phone)) throw badRequest('"phone" must hold digits only');
     const code = text(body, "registration_code", { max: 100 });
     const list = body.installments;
     if (!Array.isArray(list) || list.length === 0 || list.length > 240)
@@ -405,12 +404,12 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
       model: optText(body, "model", 100),
       sdkLevel: optText(body, "sdk_level", 40),
     };
-    if (codeTaken.get(code)) return send(ctx, reply, 409, registered(code));
+    if (customers.registrationCodeTaken(code)) return send(ctx, reply, 409, registered(code));
     let created;
     try {
       created = ctx.db.transaction(() => {
         const transferRowid = takePackage(ctx.db, account.id);
-        return writer.add({
+        const added = writer.add({
           retailerId: account.id,
           kind: "tv",
           name,
@@ -422,6 +421,18 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
           transferRowid,
           installments,
         });
+        ctx.audit.record({
+          accountId: account.id,
+          address: req.ip,
+          action: "register_tv_user",
+          customerId: added.id,
+          detail: {
+            registration_code: code,
+            installments: installments.length,
+            transfer: transferRowid,
+          },
+        });
+        return added;
       })();
     } catch (e) {
       // Two registrations of one code racing: the unique index decides.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { HttpError, type Context } from "../http.js";
 import { escapeHtml as esc } from "../images.js";
+import { PageData } from "../data/pages.js";
 import { pictureCacheControl } from "../transport.js";
 import { DemoTelevisionPage, newTelevision, registrationTaken } from "../tv-qr.js";
 
@@ -37,40 +38,15 @@ const page = (title: string, body: string) =>
 const FILE_NAME = /^[0-9a-f]{32}\.(svg|png)$/;
 
 export function pageRoutes(app: FastifyInstance, ctx: Context): void {
-  const agreementOf = ctx.db.prepare(
-    `SELECT c.rowid AS rowid, c.name, c.model, c.manufacturer, c.loan_id, c.created_ms, c.kind,
-       a.company, a.name AS retailer_name
-     FROM customers c JOIN accounts a ON a.id = c.retailer_id WHERE c.id = ?`,
-  );
-  const planOf = ctx.db.prepare(
-    `SELECT idx, emi_date, amount FROM installments WHERE customer_rowid = ? ORDER BY idx`,
-  );
+  const pages = new PageData(ctx.db);
 
   // Opened without any header: the unguessable customer id is the only key, so the page
   // holds the agreement and nothing else about the customer.
   app.get<{ Querystring: { rid?: string } }>("/api/v2/agreement.html", async (req, reply) => {
     const rid = typeof req.query.rid === "string" ? req.query.rid : "";
-    const row = /^[0-9a-f]{32}$/.test(rid)
-      ? (agreementOf.get(rid) as
-          | {
-              rowid: number;
-              name: string;
-              model: string | null;
-              manufacturer: string | null;
-              loan_id: string | null;
-              created_ms: number;
-              kind: string;
-              company: string | null;
-              retailer_name: string | null;
-            }
-          | undefined)
-      : undefined;
+    const row = /^[0-9a-f]{32}$/.test(rid) ? pages.agreement(rid) : undefined;
     if (!row) return html(reply, 404, "Agreement not found", "<h1>Agreement not found</h1>");
-    const plan = planOf.all(row.rowid) as {
-      idx: number;
-      emi_date: string;
-      amount: number | null;
-    }[];
+    const plan = pages.plan(row.rowid);
     const video = new URL(
       "watch?v=torvale-agreement",
       ctx.settings.videoSite.endsWith("/") ? ctx.settings.videoSite : `${ctx.settings.videoSite}/`,
@@ -112,13 +88,10 @@ when the plan is paid in full.</p>
     ),
   );
 
-  const picture = ctx.db.prepare(`SELECT content_type, body FROM pictures WHERE key = ?`);
   // Pictures are addressed by unguessable keys: the app's image loader cannot send headers.
   app.get<{ Params: { name: string } }>("/api/v2/files/:name", async (req, reply) => {
     const name = req.params.name;
-    const row = FILE_NAME.test(name)
-      ? (picture.get(name) as { content_type: string; body: Buffer } | undefined)
-      : undefined;
+    const row = FILE_NAME.test(name) ? pages.picture(name) : undefined;
     if (!row) throw new HttpError(404, { msg: "File not found", errors: ["File not found"] });
     return reply
       .type(row.content_type)
@@ -145,13 +118,8 @@ Registration code: <strong>${esc(qr.registerCode)}</strong>. Once it is register
     // The demo's phones out of reach stay so until something brings them back: this is that
     // phone making contact. Demo mode only; the unguessable customer id is the key, as for
     // the agreement page. Plain JSON, to be sent by hand or by a test.
-    const phoneOf = ctx.db.prepare(
-      `SELECT rowid, id, kind FROM customers WHERE id = ? AND kind = 'phone'`,
-    );
     app.post<{ Params: { id: string } }>("/api/v2/demo/device_contact/:id", async (req, reply) => {
-      const row = /^[0-9a-f]{32}$/.test(req.params.id)
-        ? (phoneOf.get(req.params.id) as { rowid: number; id: string } | undefined)
-        : undefined;
+      const row = /^[0-9a-f]{32}$/.test(req.params.id) ? pages.phone(req.params.id) : undefined;
       reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
       if (!row) return reply.code(404).send({ msg: "No such phone" });
       const { released, deliverMs, contactMs } = ctx.devices.contact(row.rowid);
