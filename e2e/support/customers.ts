@@ -46,8 +46,11 @@ export async function openUsersTab(
   // The new dashboard's list loads a second after its home tab (at once when its tab is picked);
   // its search must not land in the emptied wire.
   await page.clock.runFor(OTHER_TABS_AFTER_MS);
+  // A loaded host can take longer than the default wait to answer the dashboard's first reads.
   await expect
-    .poll(() => wire.some((c) => c.path.startsWith(SEARCH) && c.payload !== null))
+    .poll(() => wire.some((c) => c.path.startsWith(SEARCH) && c.payload !== null), {
+      timeout: 15_000,
+    })
     .toBe(true);
   await opts.beforeReopen?.();
   wire.splice(0);
