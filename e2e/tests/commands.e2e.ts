@@ -81,7 +81,8 @@ test.describe("device commands", () => {
     );
     await expect(page.getByTestId("device-announcer")).toHaveText(/^Locked Device: Sent /);
     await expectAccessible(page, "a lock waiting for the phone");
-    await page.screenshot({ path: "../docs/command-waiting.png" });
+    if (process.env.TORVALE_DOCS_SHOTS)
+      await page.screenshot({ path: "../docs/command-waiting.png" });
 
     // The device applies it after the server's delay (real time); the screen reads on its own.
     await realWait(1500);
@@ -96,7 +97,8 @@ test.describe("device commands", () => {
       `Locked Device: Applied on the phone ${hhmm(after.last_contacted!)}`,
     );
     await expectAccessible(page, "a lock applied on the phone");
-    await page.screenshot({ path: "../docs/command-applied.png" });
+    if (process.env.TORVALE_DOCS_SHOTS)
+      await page.screenshot({ path: "../docs/command-applied.png" });
 
     // Nothing waits any more: no more reads however long the screen stays open.
     const settled = callsTo(wire, `get_device_user/${before._id}`).length;

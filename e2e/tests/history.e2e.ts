@@ -81,7 +81,8 @@ test.describe("command history", () => {
     await expectAccessible(page, "the command history");
     // The "Mode changed" message runs out before the picture.
     await page.clock.runFor(3000);
-    await page.screenshot({ path: "../docs/command-history.png" });
+    if (process.env.TORVALE_DOCS_SHOTS)
+      await page.screenshot({ path: "../docs/command-history.png" });
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByRole("heading", { name: "Control Device" })).toBeVisible();
   });
