@@ -1,0 +1,275 @@
+// Interaction benchmark: the production build served by its own reference server, driven in
+// Debian's Chromium at a 412 × 915 phone viewport with the CPU throttled 4× (CDP). Each run opens
+// the app afresh as the demo retailer and walks the main interactions: every dashboard tab, the
+// filter menu, the next page of the list, opening a customer, a control's question, the back
+// arrow. For each it prints the time from the input to the paint that shows the response, median
+// and worst of the runs, beside the goal of 100 ms.
+//   `npm run bench:interact` (BENCH_RUNS=n runs, 5 by default; BENCH_THROTTLE=n; BENCH_TRACE=prefix
+//   saves a performance trace of each interaction of the first run, for app/bench/start/tasks.mjs;
+//   BENCH_UNMINIFIED keeps the code's own names in those traces).
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, devices } from "playwright-core";
+import { CHROMIUM_ARGS, requireChromium } from "../../../scripts/chromium.mjs";
+import { buildApp } from "../../../scripts/run-app.mjs";
+import { ROOT } from "../../../scripts/settings.mjs";
+import { benchRuntime } from "./page.mjs";
+
+/* eslint-disable no-undef -- the functions handed to page.evaluate run in the page */
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const GOAL_MS = 100;
+const OUT_DIR = "dist-bench-interact";
+const WAIT_MS = 60_000;
+/** After the dashboard appears: its other tabs are drawn in a quiet moment a second later. */
+const SETTLE_MS = 2500;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+    s.on("error", reject);
+  });
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+// Fresh secrets: the benchmark never depends on a checkout's own.
+const password = randomBytes(9).toString("base64url");
+const env = {
+  ...process.env,
+  TORVALE_HOST: "127.0.0.1",
+  TORVALE_PORT: String(port),
+  TORVALE_BASE_URL: `${origin}/api/v2/`,
+  TORVALE_PAYLOAD_KEY: randomBytes(16).toString("hex"),
+  TORVALE_TOKEN_SECRET: randomBytes(32).toString("hex"),
+  TORVALE_DEMO_PASSWORD: password,
+  TORVALE_DB: join(mkdtempSync(join(tmpdir(), "torvale-bench-")), "torvale.db"),
+  TORVALE_APP_OUT: OUT_DIR,
+};
+
+console.log("bench:interact: building the app…");
+buildApp(env, process.env.BENCH_UNMINIFIED ? ["--minify", "false"] : []);
+
+const server = spawn(
+  process.execPath,
+  [
+    "--import",
+    "tsx",
+    join(ROOT, "server", "src", "main.ts"),
+    "--static",
+    join(ROOT, "app", OUT_DIR),
+    "--demo",
+  ],
+  { cwd: ROOT, env, stdio: "ignore" },
+);
+const stopAll = [() => server.kill("SIGTERM")];
+process.on("exit", () => stopAll.forEach((f) => f()));
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(`${origin}/`)).ok) break;
+  } catch {
+    // not up yet
+  }
+  if (i > 150) throw new Error("the reference server did not start");
+  await new Promise((r) => setTimeout(r, 200));
+}
+
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  headless: true,
+  // An instant scroll: the end of a scroll is then the end of the input, not of an animation.
+  args: [...CHROMIUM_ARGS, "--disable-smooth-scrolling"],
+});
+stopAll.unshift(() => void browser.close());
+const context = await browser.newContext({
+  ...devices["Pixel 7"],
+  viewport: { width: 412, height: 915 },
+});
+await context.addInitScript(benchRuntime);
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+const said = [];
+page.on("pageerror", (e) => said.push(`page error: ${e.message}`));
+
+const bar = () => page.getByRole("navigation", { name: "Dashboard" }).last();
+const tabButton = (name) => bar().getByRole("button", { name, exact: true });
+const onTop = (locator) => locator.filter({ visible: true });
+/** A finger's time on the glass in a tap. */
+const TAP_MS = 60;
+
+/**
+ * Taps the middle of `locator` as a finger does: down, a moment, up. The events carry the time
+ * they are sent, so the page can time the interaction from the lifting.
+ */
+async function tap(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${locator}`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = (type, touchPoints) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: Date.now() / 1000 });
+  await touch("touchStart", [point]);
+  await page.waitForTimeout(TAP_MS);
+  await touch("touchEnd", []);
+}
+
+/** Opens the app (signing in the first time) and waits until the dashboard has settled. */
+async function openApp() {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.goto(`${origin}/`);
+  const login = page.getByRole("button", { name: "LOGIN" });
+  await login.or(bar()).first().waitFor({ timeout: WAIT_MS });
+  if (await login.isVisible()) {
+    await page.getByLabel("Username").fill("demo.retailer");
+    await page.getByLabel("Password").fill(password);
+    await login.click();
+    await bar().waitFor({ timeout: WAIT_MS });
+    // Again on the stored sign-in, so the dashboard is the only page, as on any later start.
+    return openApp();
+  }
+  // Every tab drawn and the list's first page in.
+  await page
+    .locator('[role="tabpanel"] [role="list"][aria-label="Customers"]')
+    .waitFor({ state: "attached", timeout: WAIT_MS });
+  await page.waitForTimeout(SETTLE_MS);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+}
+
+const figures = new Map();
+let traceRun = false;
+
+/** Arms the watch for response `kind`(`arg`), acts, and waits for the response's paint. */
+async function measure(name, kind, arg, act) {
+  await page.evaluate(([k, a]) => window.__benchArm(k, a), [kind, arg]);
+  const tracing = traceRun && process.env.BENCH_TRACE;
+  if (tracing) {
+    await browser.startTracing(page, {
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "disabled-by-default-v8.cpu_profiler",
+        "v8.execute",
+        "blink.user_timing",
+      ],
+    });
+  }
+  await act();
+  const handle = await page.waitForFunction(() => window.__benchResult(), null, {
+    timeout: WAIT_MS,
+    polling: 50,
+  });
+  await handle.dispose();
+  // Event timing entries reach their observer a while after the paint.
+  await page.waitForTimeout(300);
+  const r = await page.evaluate(() => window.__benchResult());
+  if (tracing) {
+    // A moment more, so the trace also holds what the response left for after its paint.
+    await page.waitForTimeout(300);
+    const buf = await browser.stopTracing();
+    const slug = name.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
+    writeFileSync(`${process.env.BENCH_TRACE}-${slug}.trace.json`, buf);
+  }
+  if (!figures.has(name)) figures.set(name, { ms: [], eventMs: [] });
+  const f = figures.get(name);
+  f.ms.push(r.ms);
+  if (r.eventMs !== null) f.eventMs.push(r.eventMs);
+  // Let what the response started (loading, animations) finish before the next input.
+  await page.waitForTimeout(600);
+}
+
+async function walk() {
+  await measure("tab: Users, first time", "tab", 1, () => tap(tabButton("Users")));
+  await measure("filter menu", "menu", null, () =>
+    tap(onTop(page.getByRole("button", { name: "Filter" }))),
+  );
+  await page.keyboard.press("Escape");
+  await page.getByRole("menu").waitFor({ state: "detached" });
+
+  const list = onTop(page.getByTestId("customers-scroll"));
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const band = await page.evaluate(() => window.__benchLastIndex());
+  await measure("next page of the list", "card", band, async () => {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 600 }));
+    await page.mouse.wheel(0, 2000);
+  });
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+
+  const firstCard = onTop(page.getByTestId("customers-scroll")).getByText("Name : ").first();
+  await measure("open a customer", "device", null, () => tap(firstCard));
+  // The controls come with the customer's record.
+  const camera = page.getByRole("button", { name: "Camera", exact: true });
+  await camera.waitFor({ timeout: WAIT_MS });
+  await measure("a control's question (Camera)", "dialog", "Camera", () => tap(camera));
+  await tap(page.getByRole("dialog").getByRole("button", { name: "Cancel" }));
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await measure("back from the device screen", "list", null, () =>
+    tap(onTop(page.getByRole("button", { name: "Back" }))),
+  );
+
+  await measure("tab: QR", "tab", 2, () => tap(tabButton("QR")));
+  await measure("tab: Reports", "tab", 3, () => tap(tabButton("Reports")));
+  await measure("tab: Home", "tab", 0, () => tap(tabButton("Home")));
+  await measure("tab: Users, again", "tab", 1, () => tap(tabButton("Users")));
+}
+
+console.log(
+  `bench:interact: ${RUNS} runs at ${THROTTLE}× CPU, 412 × 915; each figure is the time from the ` +
+    "input event to the end of the frame that paints the response (first requestAnimationFrame " +
+    "that finds the response in the page, then a task posted from it, which runs once that " +
+    "frame is drawn)…",
+);
+try {
+  for (let run = 0; run < RUNS; run++) {
+    traceRun = run === 0;
+    await openApp();
+    await walk();
+    process.stdout.write(`  run ${run + 1}/${RUNS} done\n`);
+  }
+} catch (e) {
+  const shot = join(tmpdir(), `torvale-bench-interact-${Date.now()}.png`);
+  await page.screenshot({ path: shot }).catch(() => {});
+  console.error(`bench:interact: a step failed; the page: ${shot}`);
+  for (const line of said) console.error(`  ${line}`);
+  throw e;
+}
+
+const fmt = (v) => (v === undefined ? "—" : `${v.toFixed(0)} ms`);
+console.log("");
+console.log(
+  `${"interaction".padEnd(34)}${"median".padStart(9)}${"worst".padStart(9)}  ${"goal".padEnd(10)}${"verdict".padEnd(9)}${"event timing median / worst".padStart(29)}`,
+);
+let missed = 0;
+for (const [name, f] of figures) {
+  const worst = Math.max(...f.ms);
+  const ok = worst <= GOAL_MS;
+  if (!ok) missed++;
+  const ev = f.eventMs.length
+    ? `${fmt(median(f.eventMs))} / ${fmt(Math.max(...f.eventMs))}`
+    : "none ≥ 16 ms";
+  console.log(
+    `${name.padEnd(34)}${fmt(median(f.ms)).padStart(9)}${fmt(worst).padStart(9)}  ${`≤ ${GOAL_MS} ms`.padEnd(10)}${(ok ? "met" : "MISSED").padEnd(9)}${ev.padStart(29)}`,
+  );
+}
+console.log(
+  "\nThe verdict is on the worst run. Event timing: the longest event entry of the interaction " +
+    "(durationThreshold 16 ms, 8 ms steps), input to the next paint after its handlers; a " +
+    "response drawn in a later task is not in it. The next page is counted from the wheel input " +
+    "and includes the local server's answer.",
+);
+console.log(`${missed === 0 ? "every goal met" : `${missed} goal(s) missed`}`);
+process.exit(0);
