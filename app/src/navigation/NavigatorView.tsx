@@ -179,11 +179,19 @@ function useFocusFollowsStack(stack: readonly StackEntry[]) {
   };
 }
 
+/** Whether `after` holds a page that `before` does not. */
+function addsPage(before: readonly StackEntry[], after: readonly StackEntry[]): boolean {
+  return after.some((e) => e.kind === "page" && !before.includes(e));
+}
+
 /** Draws the stack: every page stays mounted; only the top page is visible. */
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
-  // Drawn in the background: a new page (the dashboard the splash hands over to) is rendered in
-  // slices between which the browser stays responsive, not in one long task.
-  const stack = useDeferredValue(useObservable(navigator.stack));
+  // A new page (the dashboard the splash hands over to) is drawn in the background, in slices
+  // between which the browser stays responsive, not in one long task. Closing an entry or
+  // opening a dialog draws little: it is drawn at once, so the tap is answered in its next frame.
+  const live = useObservable(navigator.stack);
+  const deferred = useDeferredValue(live);
+  const stack = addsPage(deferred, live) ? deferred : live;
   const rootRef = useFocusFollowsStack(stack);
   let topPage = -1;
   stack.forEach((e, i) => {
