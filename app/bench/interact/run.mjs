@@ -11,7 +11,7 @@ import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, devices } from "playwright-core";
 import { CHROMIUM_ARGS, requireChromium } from "../../../scripts/chromium.mjs";
@@ -196,7 +196,7 @@ async function walk() {
     tap(onTop(page.getByRole("button", { name: "Filter" }))),
   );
   await page.keyboard.press("Escape");
-  await page.getByRole("menu").waitFor({ state: "detached" });
+  await page.getByRole("menu").waitFor({ state: "hidden" });
 
   const list = onTop(page.getByTestId("customers-scroll"));
   const box = await list.boundingBox();
@@ -216,7 +216,7 @@ async function walk() {
   await camera.waitFor({ timeout: WAIT_MS });
   await measure("a control's question (Camera)", "dialog", "Camera", () => tap(camera));
   await tap(page.getByRole("dialog").getByRole("button", { name: "Cancel" }));
-  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await page.getByRole("dialog").waitFor({ state: "hidden" });
   await measure("back from the device screen", "list", null, () =>
     tap(onTop(page.getByRole("button", { name: "Back" }))),
   );
@@ -233,6 +233,9 @@ console.log(
     "that finds the response in the page, then a task posted from it, which runs once that " +
     "frame is drawn)…",
 );
+const loadAtStart = loadavg()
+  .map((l) => l.toFixed(1))
+  .join(", ");
 try {
   for (let run = 0; run < RUNS; run++) {
     traceRun = run === 0;
@@ -248,6 +251,10 @@ try {
   throw e;
 }
 
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(", ");
 const fmt = (v) => (v === undefined ? "—" : `${v.toFixed(0)} ms`);
 console.log("");
 console.log(
@@ -271,5 +278,7 @@ console.log(
     "response drawn in a later task is not in it. The next page is counted from the wheel input " +
     "and includes the local server's answer.",
 );
+// Other work on the host slows every figure: say how busy it was.
+console.log(`host load average (1, 5, 15 min) at the start: ${loadAtStart}; at the end: ${load()}`);
 console.log(`${missed === 0 ? "every goal met" : `${missed} goal(s) missed`}`);
 process.exit(0);

@@ -179,19 +179,20 @@ function useFocusFollowsStack(stack: readonly StackEntry[]) {
   };
 }
 
-/** Whether `after` holds a page that `before` does not. */
-function addsPage(before: readonly StackEntry[], after: readonly StackEntry[]): boolean {
-  return after.some((e) => e.kind === "page" && !before.includes(e));
+/** Whether `after` is a new stack rather than `before` with entries added or closed. */
+function madeAfresh(before: readonly StackEntry[], after: readonly StackEntry[]): boolean {
+  return after.length > 0 && !before.includes(after[0]!);
 }
 
 /** Draws the stack: every page stays mounted; only the top page is visible. */
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
-  // A new page (the dashboard the splash hands over to) is drawn in the background, in slices
-  // between which the browser stays responsive, not in one long task. Closing an entry or
-  // opening a dialog draws little: it is drawn at once, so the tap is answered in its next frame.
+  // A stack made afresh (the dashboard the splash or the login hands over to) is drawn in the
+  // background, in slices between which the browser stays responsive, not in one long task.
+  // Anything else (a page pushed, an entry closed, a dialog opened) draws what the retailer is
+  // waiting for: it is drawn at once, so the tap is answered in its next frame.
   const live = useObservable(navigator.stack);
   const deferred = useDeferredValue(live);
-  const stack = addsPage(deferred, live) ? deferred : live;
+  const stack = madeAfresh(deferred, live) ? deferred : live;
   const rootRef = useFocusFollowsStack(stack);
   let topPage = -1;
   stack.forEach((e, i) => {
