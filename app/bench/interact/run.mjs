@@ -6,10 +6,12 @@
 // and worst of the runs, beside the goal of 100 ms.
 //   `npm run bench:interact` (BENCH_RUNS=n runs, 5 by default; BENCH_THROTTLE=n; BENCH_TRACE=prefix
 //   saves a performance trace of each interaction of the first run, for app/bench/start/tasks.mjs;
-//   BENCH_UNMINIFIED keeps the code's own names in those traces).
-import { spawn } from "node:child_process";
+//   BENCH_UNMINIFIED keeps the code's own names in those traces; BENCH_AGAINST=<git revision>
+//   also builds the app of that revision and walks it beside this one, run for run, so that a
+//   before and an after meet the same load of the host).
+import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -45,48 +47,96 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
 // Fresh secrets: the benchmark never depends on a checkout's own.
 const password = randomBytes(9).toString("base64url");
-const env = {
-  ...process.env,
-  TORVALE_HOST: "127.0.0.1",
-  TORVALE_PORT: String(port),
-  TORVALE_BASE_URL: `${origin}/api/v2/`,
+const secrets = {
   TORVALE_PAYLOAD_KEY: randomBytes(16).toString("hex"),
   TORVALE_TOKEN_SECRET: randomBytes(32).toString("hex"),
   TORVALE_DEMO_PASSWORD: password,
-  TORVALE_DB: join(mkdtempSync(join(tmpdir(), "torvale-bench-")), "torvale.db"),
-  TORVALE_APP_OUT: OUT_DIR,
 };
-
-console.log("bench:interact: building the app…");
-buildApp(env, process.env.BENCH_UNMINIFIED ? ["--minify", "false"] : []);
-
-const server = spawn(
-  process.execPath,
-  [
-    "--import",
-    "tsx",
-    join(ROOT, "server", "src", "main.ts"),
-    "--static",
-    join(ROOT, "app", OUT_DIR),
-    "--demo",
-  ],
-  { cwd: ROOT, env, stdio: "ignore" },
-);
-const stopAll = [() => server.kill("SIGTERM")];
+const stopAll = [];
 process.on("exit", () => stopAll.forEach((f) => f()));
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${origin}/`)).ok) break;
-  } catch {
-    // not up yet
+
+/**
+ * Builds the app's code at git revision `ref` into `outDir`, through `build`: its sources are put
+ * in place of this checkout's for the build and put back after it (git still holds them). Refused
+ * while the checkout's sources have changes not committed.
+ */
+function buildAt(ref, build) {
+  const src = join(ROOT, "app", "src");
+  const dirty = spawnSync("git", ["status", "--porcelain", "--", "app/src"], { cwd: ROOT });
+  if (dirty.status !== 0 || String(dirty.stdout).trim() !== "") {
+    throw new Error("BENCH_AGAINST needs app/src committed: it builds the other revision in place");
   }
-  if (i > 150) throw new Error("the reference server did not start");
-  await new Promise((r) => setTimeout(r, 200));
+  const archive = spawnSync("git", ["archive", "--format=tar", ref, "app/src"], {
+    cwd: ROOT,
+    maxBuffer: 1 << 30,
+  });
+  if (archive.status !== 0) throw new Error(`git archive ${ref}: ${archive.stderr}`);
+  rmSync(src, { recursive: true, force: true });
+  try {
+    const untar = spawnSync("tar", ["-x", "-C", ROOT], { input: archive.stdout });
+    if (untar.status !== 0) throw new Error(`unpacking ${ref}: ${untar.stderr}`);
+    build();
+  } finally {
+    rmSync(src, { recursive: true, force: true });
+    spawnSync("git", ["checkout", "HEAD", "--", "app/src"], { cwd: ROOT, stdio: "inherit" });
+  }
 }
+
+/** Builds the app (at `ref`, else as checked out) for a server of its own; gives its origin. */
+async function serve(label, ref, outDir) {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    ...secrets,
+    TORVALE_HOST: "127.0.0.1",
+    TORVALE_PORT: String(port),
+    TORVALE_BASE_URL: `${origin}/api/v2/`,
+    TORVALE_DB: join(mkdtempSync(join(tmpdir(), "torvale-bench-")), "torvale.db"),
+    TORVALE_APP_OUT: outDir,
+  };
+  console.log(`bench:interact: building ${label}…`);
+  const build = () => buildApp(env, process.env.BENCH_UNMINIFIED ? ["--minify", "false"] : []);
+  if (ref) buildAt(ref, build);
+  else build();
+  const server = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(ROOT, "server", "src", "main.ts"),
+      "--static",
+      join(ROOT, "app", outDir),
+      "--demo",
+    ],
+    { cwd: ROOT, env, stdio: "ignore" },
+  );
+  stopAll.push(() => server.kill("SIGTERM"));
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (i > 150) throw new Error("the reference server did not start");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return origin;
+}
+
+// BENCH_AGAINST=<git revision> measures that revision's app beside this checkout's, run for
+// run, so both meet the same load of the host.
+const against = process.env.BENCH_AGAINST;
+const variants = [];
+if (against) {
+  variants.push({
+    label: against,
+    origin: await serve(`the app at ${against}`, against, "dist-bench-interact-against"),
+  });
+}
+variants.push({ label: "this checkout", origin: await serve("the app", null, OUT_DIR) });
 
 const browser = await chromium.launch({
   executablePath: requireChromium(),
@@ -95,21 +145,33 @@ const browser = await chromium.launch({
   args: [...CHROMIUM_ARGS, "--disable-smooth-scrolling"],
 });
 stopAll.unshift(() => void browser.close());
-const context = await browser.newContext({
-  ...devices["Pixel 7"],
-  viewport: { width: 412, height: 915 },
-});
-await context.addInitScript(benchRuntime);
-const page = await context.newPage();
-const cdp = await context.newCDPSession(page);
-const said = [];
-page.on("pageerror", (e) => said.push(`page error: ${e.message}`));
 
+/** A finger's time on the glass in a tap. */
+const TAP_MS = 60;
+const said = [];
+
+/** One app in its own browser context: its page, its CDP session and the figures measured. */
+async function open(variant) {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    viewport: { width: 412, height: 915 },
+  });
+  await context.addInitScript(benchRuntime);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => said.push(`${variant.label}: page error: ${e.message}`));
+  page.on("console", (m) => said.push(`${variant.label}: ${m.type()}: ${m.text()}`));
+  page.on("requestfailed", (r) => said.push(`${variant.label}: failed: ${r.url()}`));
+  return { ...variant, page, cdp: await context.newCDPSession(page), figures: new Map() };
+}
+const apps = [];
+for (const v of variants) apps.push(await open(v));
+
+/** The app being walked, and its page. */
+let app = apps[0];
+let page = app.page;
 const bar = () => page.getByRole("navigation", { name: "Dashboard" }).last();
 const tabButton = (name) => bar().getByRole("button", { name, exact: true });
 const onTop = (locator) => locator.filter({ visible: true });
-/** A finger's time on the glass in a tap. */
-const TAP_MS = 60;
 
 /**
  * Taps the middle of `locator` as a finger does: down, a moment, up. The events carry the time
@@ -120,7 +182,7 @@ async function tap(locator) {
   if (!box) throw new Error(`nothing to tap: ${locator}`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const touch = (type, touchPoints) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: Date.now() / 1000 });
+    app.cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: Date.now() / 1000 });
   await touch("touchStart", [point]);
   await page.waitForTimeout(TAP_MS);
   await touch("touchEnd", []);
@@ -128,8 +190,8 @@ async function tap(locator) {
 
 /** Opens the app (signing in the first time) and waits until the dashboard has settled. */
 async function openApp() {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  await page.goto(`${origin}/`);
+  await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.goto(`${app.origin}/`);
   const login = page.getByRole("button", { name: "LOGIN" });
   await login.or(bar()).first().waitFor({ timeout: WAIT_MS });
   if (await login.isVisible()) {
@@ -145,10 +207,9 @@ async function openApp() {
     .locator('[role="tabpanel"] [role="list"][aria-label="Customers"]')
     .waitFor({ state: "attached", timeout: WAIT_MS });
   await page.waitForTimeout(SETTLE_MS);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 }
 
-const figures = new Map();
 let traceRun = false;
 
 /** Arms the watch for response `kind`(`arg`), acts, and waits for the response's paint. */
@@ -180,10 +241,11 @@ async function measure(name, kind, arg, act) {
     await page.waitForTimeout(300);
     const buf = await browser.stopTracing();
     const slug = name.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
-    writeFileSync(`${process.env.BENCH_TRACE}-${slug}.trace.json`, buf);
+    const which = apps.length > 1 && app !== apps[apps.length - 1] ? "against-" : "";
+    writeFileSync(`${process.env.BENCH_TRACE}-${which}${slug}.trace.json`, buf);
   }
-  if (!figures.has(name)) figures.set(name, { ms: [], eventMs: [] });
-  const f = figures.get(name);
+  if (!app.figures.has(name)) app.figures.set(name, { ms: [], eventMs: [] });
+  const f = app.figures.get(name);
   f.ms.push(r.ms);
   if (r.eventMs !== null) f.eventMs.push(r.eventMs);
   // Let what the response started (loading, animations) finish before the next input.
@@ -239,14 +301,19 @@ const loadAtStart = loadavg()
 try {
   for (let run = 0; run < RUNS; run++) {
     traceRun = run === 0;
-    await openApp();
-    await walk();
+    // Each app in turn, the order swapped from one run to the next.
+    for (const a of run % 2 ? [...apps].reverse() : apps) {
+      app = a;
+      page = a.page;
+      await openApp();
+      await walk();
+    }
     process.stdout.write(`  run ${run + 1}/${RUNS} done\n`);
   }
 } catch (e) {
   const shot = join(tmpdir(), `torvale-bench-interact-${Date.now()}.png`);
   await page.screenshot({ path: shot }).catch(() => {});
-  console.error(`bench:interact: a step failed; the page: ${shot}`);
+  console.error(`bench:interact: a step failed on ${app.label}; the page: ${shot}`);
   for (const line of said) console.error(`  ${line}`);
   throw e;
 }
@@ -256,20 +323,28 @@ const load = () =>
     .map((l) => l.toFixed(1))
     .join(", ");
 const fmt = (v) => (v === undefined ? "—" : `${v.toFixed(0)} ms`);
+const mine = apps[apps.length - 1];
+const base = apps.length > 1 ? apps[0] : null;
 console.log("");
+if (base)
+  console.log(
+    `before: ${base.label}; after: ${mine.label} (medians and worst of ${RUNS} runs each)`,
+  );
 console.log(
-  `${"interaction".padEnd(34)}${"median".padStart(9)}${"worst".padStart(9)}  ${"goal".padEnd(10)}${"verdict".padEnd(9)}${"event timing median / worst".padStart(29)}`,
+  `${"interaction".padEnd(34)}${base ? `${"before".padStart(17)}` : ""}${"median".padStart(9)}${"worst".padStart(9)}  ${"goal".padEnd(10)}${"verdict".padEnd(9)}${"event timing median / worst".padStart(29)}`,
 );
 let missed = 0;
-for (const [name, f] of figures) {
+for (const [name, f] of mine.figures) {
   const worst = Math.max(...f.ms);
   const ok = worst <= GOAL_MS;
   if (!ok) missed++;
   const ev = f.eventMs.length
     ? `${fmt(median(f.eventMs))} / ${fmt(Math.max(...f.eventMs))}`
     : "none ≥ 16 ms";
+  const b = base?.figures.get(name);
+  const before = b ? `${fmt(median(b.ms))} / ${fmt(Math.max(...b.ms))}` : "";
   console.log(
-    `${name.padEnd(34)}${fmt(median(f.ms)).padStart(9)}${fmt(worst).padStart(9)}  ${`≤ ${GOAL_MS} ms`.padEnd(10)}${(ok ? "met" : "MISSED").padEnd(9)}${ev.padStart(29)}`,
+    `${name.padEnd(34)}${base ? before.padStart(17) : ""}${fmt(median(f.ms)).padStart(9)}${fmt(worst).padStart(9)}  ${`≤ ${GOAL_MS} ms`.padEnd(10)}${(ok ? "met" : "MISSED").padEnd(9)}${ev.padStart(29)}`,
   );
 }
 console.log(
