@@ -51,7 +51,8 @@ test.describe("profile and password", () => {
         name: "Ravi Kumar & Sons",
         email: loaded.data.email,
         phone: loaded.data.phone,
-        warningAudioLink: "null",
+        // The server's "null" for an unset link is no value, and is not sent back as text.
+        warningAudioLink: "",
         address: {
           state: loaded.data.address.state,
           city: loaded.data.address.city,
@@ -60,8 +61,9 @@ test.describe("profile and password", () => {
       }),
     );
     await page.getByRole("button", { name: "OK" }).click();
-    // Until a refresh the form shows what was loaded before the save.
-    await expect(page.getByLabel("Name:")).toHaveValue(loaded.data.name);
+    // The form shows what was saved, at once.
+    await expect(page.getByLabel("Name:")).toHaveValue("Ravi Kumar & Sons");
+    await expect(page.getByLabel("Name:")).toHaveAttribute("readonly", "");
 
     const area = page.getByRole("main", { name: "View Profile" });
     const box = (await area.boundingBox())!;
@@ -158,7 +160,9 @@ test.describe("profile and password", () => {
 });
 
 test.describe("reports tab", () => {
-  test("Debug Mode starts unchecked and writes boolValue on every change", async ({ page }) => {
+  test("Debug Mode shows the stored boolValue, after a restart too, and writes every change", async ({
+    page,
+  }) => {
     await signInAt(page);
     await page.getByRole("button", { name: "Reports" }).click();
     const box = page.getByRole("checkbox", { name: "Debug Mode" });
@@ -171,18 +175,19 @@ test.describe("reports tab", () => {
     await expect.poll(stored).toBe("false");
     await box.check();
     await expect.poll(stored).toBe("true");
-    // A new dashboard starts unchecked whatever is stored.
+    // After a restart the box shows what commands will obey: the stored value.
     await page.reload();
     // The splash's timer must exist before the clock runs past it.
     await expect.poll(() => stackDepth(page)).toBe(1);
     await page.clock.runFor(4100);
     await page.getByRole("button", { name: "Reports" }).click();
-    await expect(page.getByRole("checkbox", { name: "Debug Mode" })).not.toBeChecked();
+    await expect(page.getByRole("checkbox", { name: "Debug Mode" })).toBeChecked();
     expect(await stored()).toBe("true");
     await expect(page.getByText("App Version : v6.0.0")).toBeVisible();
     await expect(page.getByText("Last Updated : 31-Oct-2022")).toBeVisible();
-    await box.check();
     await expectAccessible(page, "the Reports tab with Debug Mode checked");
+    await box.uncheck();
+    await expect.poll(stored).toBe("false");
   });
 
   test("the packages history pages through every transfer, fetching ten at a time", async ({

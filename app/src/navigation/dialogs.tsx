@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -8,22 +8,43 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { navigator } from "./navigator";
 import { useCloseDialog, useDialogLayer, useStackEntry } from "./NavigatorView";
 
+const unseen = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
 /**
  * A dialog living on the navigator's stack. It is drawn into its entry's own layer, so a page
  * opened above it covers it and removing the stack removes it.
+ *
+ * Every dialog has a name: its title; else `labelId`, the id of a text inside it that says
+ * what it is; else `label`, spoken but not drawn.
  */
 export function AppDialog({
   title,
+  label,
+  labelId,
   children,
   actions,
 }: {
   title?: ReactNode;
+  label?: string;
+  labelId?: string;
   children?: ReactNode;
   actions?: ReactNode;
 }) {
   const entry = useStackEntry();
   const close = useCloseDialog();
   const layer = useDialogLayer();
+  const hiddenId = `dialog-label-${useId()}`;
+  // The toolkit points the dialog at an id of its own making when given none, an id nothing has.
+  const labelledBy = title
+    ? `dialog-title-${entry.key}`
+    : (labelId ?? (label ? hiddenId : undefined));
   return (
     <Dialog
       open
@@ -33,9 +54,20 @@ export function AppDialog({
         if (reason === "backdropClick" && !entry.barrierDismissible) return;
         close();
       }}
-      aria-labelledby={title ? `dialog-title-${entry.key}` : undefined}
+      aria-labelledby={labelledBy}
+      // On the narrowest phones the toolkit's 32 px margins would leave a dialog too little room.
+      slotProps={{
+        paper: {
+          sx: { "@media (max-width: 400px)": { m: 1, maxWidth: "calc(100% - 16px)" } },
+        },
+      }}
     >
       {title ? <DialogTitle id={`dialog-title-${entry.key}`}>{title}</DialogTitle> : null}
+      {!title && !labelId && label ? (
+        <span id={hiddenId} style={unseen}>
+          {label}
+        </span>
+      ) : null}
       {children}
       {actions ? <DialogActions>{actions}</DialogActions> : null}
     </Dialog>
@@ -72,8 +104,10 @@ function ConfirmDialog({
   onYes: () => void;
 }) {
   const close = useCloseDialog();
+  const textId = useId();
   return (
     <AppDialog
+      labelId={textId}
       actions={
         <>
           <Button onClick={() => close(false)}>{no}</Button>
@@ -82,7 +116,7 @@ function ConfirmDialog({
       }
     >
       <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
+        <DialogContentText id={textId}>{text}</DialogContentText>
       </DialogContent>
     </AppDialog>
   );

@@ -4,17 +4,23 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
 import { BOTTOM_BAR } from "../theme";
 import { messages } from "./messages";
+import { useObservable } from "./observable";
 
 /** Bottom messages float above the dashboard's bar, and taps go through them to what is below. */
 const ABOVE_BAR = BOTTOM_BAR.height + 8;
-import { useObservable } from "./observable";
 
-/** Draws the bottom message and the top floating message; the timing lives in `messages`. */
+/**
+ * Draws the bottom message and the top floating message; the timing lives in `messages`.
+ *
+ * A screen reader speaks what is added to a live region already in the page, not a region
+ * inserted together with its text: the region stands here from the start and holds both kinds,
+ * and each message comes as an element of its own, so a repeated text is spoken again.
+ */
 export function MessageHost() {
   const bottom = useObservable(messages.bottom);
   const top = useObservable(messages.top);
   return (
-    <>
+    <div role="status" aria-live="polite" aria-atomic="false" data-testid="messages">
       <Snackbar
         key={bottom?.id ?? 0}
         open={bottom !== null}
@@ -22,12 +28,11 @@ export function MessageHost() {
         transitionDuration={{ enter: 120, exit: 0 }}
         sx={{ bottom: { xs: ABOVE_BAR, sm: ABOVE_BAR }, pointerEvents: "none" }}
       >
-        <SnackbarContent message={bottom?.text ?? ""} role="status" sx={{ width: "100%" }} />
+        <SnackbarContent message={bottom?.text ?? ""} role="none" sx={{ width: "100%" }} />
       </Snackbar>
       {top ? (
         <Paper
           key={top.id}
-          role="alert"
           elevation={6}
           sx={{
             position: "fixed",
@@ -50,6 +55,6 @@ export function MessageHost() {
           </Typography>
         </Paper>
       ) : null}
-    </>
+    </div>
   );
 }

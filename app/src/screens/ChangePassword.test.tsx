@@ -52,20 +52,27 @@ describe("the fields", () => {
       "",
       "",
       ["New Password cannot be empty", "New Password cannot be empty", "Password cannot be empty"],
+      "Old Password",
     ],
-    ["old", "", "x", ["New Password cannot be empty"]],
-    ["", "new", "new", ["New Password cannot be empty"]],
-    ["old", "new", "", ["Password cannot be empty"]],
-  ])("%j / %j / %j say %j and send nothing", async (old, next, confirm, said) => {
+    ["old", "", "x", ["New Password cannot be empty"], "New Password"],
+    ["", "new pass", "new pass", ["New Password cannot be empty"], "Old Password"],
+    ["old", "new pass", "", ["Password cannot be empty"], "Confirm Password"],
+  ])("%j / %j / %j say %j and send nothing", async (old, next, confirm, said, focused) => {
     fill(old, next, confirm);
     submit();
     expect(screen.getAllByText(/cannot be empty$/).map((e) => e.textContent)).toEqual(said);
+    // The first failing field has focus, described by its message.
+    const field = screen.getByLabelText(focused);
+    expect(document.activeElement).toBe(field);
+    expect(document.getElementById(field.getAttribute("aria-describedby")!)?.textContent).toBe(
+      said[0],
+    );
     await settle();
     expect(world.server.sent("change_password")).toHaveLength(0);
   });
 
   it("calls passwords differing in case a mismatch, in a dialog, and sends nothing", async () => {
-    fill("old", "Secret", "secret");
+    fill("old", "Secret pass", "secret pass");
     submit();
     const dialog = await screen.findByRole("dialog", { name: "Error" });
     expect(dialog.textContent).toContain("Passwords mis-match, Try again.");
@@ -93,30 +100,85 @@ describe("Submit", () => {
   });
 
   it.each([
-    ["a wrong old password", report({ result: { n: 1, nModified: 0, ok: 1 } }, 400)],
-    ["only the top-level count", report({ nModified: 1 })],
-    ["no report", report(null)],
-    ["a socket failure", { reject: new TypeError("fetch failed") }],
-  ] as const)("stays, filled and silent, after %s", async (_what, answer) => {
+    [
+      "a refusal of the old password",
+      {
+        status: 400,
+        payload: {
+          msg: "Password not changed",
+          data: { result: { n: 0, nModified: 0, ok: 1 } },
+          errors: ["Old password is incorrect"],
+        },
+      },
+      "Password not changed: Old password is incorrect.",
+      true,
+    ],
+    [
+      "a refusal in the server's own words",
+      { status: 400, payload: { msg: "New password must be at least 8 characters" } },
+      "New password must be at least 8 characters",
+      false,
+    ],
+    [
+      "a refusal without words",
+      { status: 500, payload: {} },
+      "Could not change the password. The server refused it; try again later.",
+      false,
+    ],
+    [
+      "a success status that modified nothing",
+      report({ result: { n: 1, nModified: 0, ok: 1 } }),
+      "The password was not changed: the old password may be wrong. Check it and try again.",
+      true,
+    ],
+    [
+      "only the top-level count",
+      report({ nModified: 1 }),
+      "The password was not changed: the old password may be wrong. Check it and try again.",
+      true,
+    ],
+    [
+      "a socket failure",
+      { reject: new TypeError("fetch failed") },
+      "Could not change the password. Check the connection and try again.",
+      false,
+    ],
+  ] as const)("stays filled and says so after %s", async (_what, answer, sentence, onOldField) => {
     world.server.on("change_password", answer);
-    fill("old", "new", "new");
+    fill("old pass", "new pass", "new pass");
     submit();
     await until(() => expect(world.server.sent("change_password")).toHaveLength(1));
+    await until(() => expect(messages.shown).toEqual([sentence]));
     // The button comes back once the answer has been dealt with.
     await until(() =>
       expect((screen.getByRole("button", { name: "Submit" }) as HTMLButtonElement).disabled).toBe(
         false,
       ),
     );
-    await settle();
-    expect(messages.shown).toEqual([]);
     expect(navigator.depth).toBe(2);
-    expect((screen.getByLabelText("Old Password") as HTMLInputElement).value).toBe("old");
+    const oldField = screen.getByLabelText("Old Password") as HTMLInputElement;
+    expect(oldField.value).toBe("old pass");
+    if (onOldField) {
+      expect(document.activeElement).toBe(oldField);
+      expect(screen.getByText(sentence, { selector: "p" }).id).toBe(
+        oldField.getAttribute("aria-describedby"),
+      );
+    }
+  });
+
+  it("refuses a new password shorter than 8 characters before sending, on its field", async () => {
+    fill("old pass", "short", "short");
+    submit();
+    const field = screen.getByLabelText("New Password");
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByText("New Password must be at least 8 characters")).toBeTruthy();
+    await settle();
+    expect(world.server.sent("change_password")).toHaveLength(0);
   });
 
   it("signs the retailer out on an expired session", async () => {
     world.server.on("change_password", { status: 401, payload: { errors: ["jwt expired"] } });
-    fill("old", "new", "new");
+    fill("old pass", "new pass", "new pass");
     submit();
     await until(() =>
       expect(messages.shown).toEqual(["You have been logged out !! Please login again."]),

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
@@ -7,19 +7,80 @@ import { forceLogout } from "../helpers/session";
 import { ChangePass } from "../models/ChangePass";
 import { showAlertDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
+import { showSnackbar } from "../platform/messages";
 import { useInstance } from "../platform/observable";
+import type { NormalisedPayload } from "../models/CustomResponse";
 import { ApiProvider } from "../utilities/ApiProvider";
+import {
+  failureSentence,
+  FAILURE_MS,
+  reportFailure,
+  requestOutcome,
+  serverMessage,
+} from "../utilities/outcome";
 import { TitleBar } from "./widgets/TitleBar";
 
 export const CHANGED_TEXT = "Password has been changed !!";
 export const MISMATCH_TEXT = "Passwords mis-match, Try again.";
 const NEW_EMPTY = "New Password cannot be empty";
 const CONFIRM_EMPTY = "Password cannot be empty";
+/** The shortest new password the app sends (the server holds the same rule). */
+export const MIN_PASSWORD_LENGTH = 8;
+export const TOO_SHORT_TEXT = `New Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+/** An answer that changed nothing without saying why: the old password is the likely cause. */
+export const NOT_CHANGED_TEXT =
+  "The password was not changed: the old password may be wrong. Check it and try again.";
+const ACTION = "change the password";
+
+/** What became of a change: done, or the sentence that says why not (null: the logout says it). */
+export type PasswordChange = { changed: true } | { changed: false; sentence: string | null };
+
+/** The server's words for a refusal: its message and, when it says more, its first error. */
+function refusalWords(answer: NormalisedPayload | undefined): string | null {
+  const message = serverMessage(answer);
+  const errors = Array.isArray(answer?.errors) ? answer.errors : [answer?.errors];
+  const detail = errors.find((e): e is string => typeof e === "string" && e.trim() !== "");
+  if (message && detail && !message.includes(detail)) return `${message}: ${detail}.`;
+  return message ?? detail ?? null;
+}
 
 /**
- * Posts the change; yes only when the server's report says one record was modified. An answer
- * that does not decode, or no answer, is a no.
+ * Posts the change; changed only when the server's report says one record was modified. An
+ * answer that does not decode, or no answer, is not a change, and is said in words.
  */
+export async function changePasswordOutcome(
+  call: ApiProvider,
+  helper: CommonHelper,
+  id: string,
+  oldpassword: string,
+  newpassword: string,
+  cnewpassword: string,
+): Promise<PasswordChange> {
+  const token = await helper.getUserToken();
+  const outcome = await requestOutcome(() =>
+    call.post(
+      "change_password",
+      { id, oldpassword, newpassword, cnewpassword },
+      { Authorization: `JWT ${token}` },
+    ),
+  );
+  if (!outcome.ok) {
+    if (outcome.reason === "expired") forceLogout();
+    if (outcome.reason === "refused") {
+      const words = refusalWords(call.response.lastAnswer);
+      return { changed: false, sentence: words ?? failureSentence(outcome, ACTION) };
+    }
+    return { changed: false, sentence: failureSentence(outcome, ACTION) };
+  }
+  try {
+    if (ChangePass.fromJson(outcome.payload).changed) return { changed: true };
+  } catch {
+    // A report of other types is no report.
+  }
+  return { changed: false, sentence: NOT_CHANGED_TEXT };
+}
+
+/** Posts the change; yes only when the server's report says one record was modified. */
 export async function changPassword(
   call: ApiProvider,
   helper: CommonHelper,
@@ -28,19 +89,8 @@ export async function changPassword(
   newpassword: string,
   cnewpassword: string,
 ): Promise<boolean> {
-  const token = await helper.getUserToken();
-  const record = await call.post(
-    "change_password",
-    { id, oldpassword, newpassword, cnewpassword },
-    { Authorization: `JWT ${token}` },
-  );
-  if (record.tokenExpired) {
-    forceLogout();
-    return false;
-  }
-  // A refused change is not 200; the record would still hold an older answer.
-  if (record.responseCode !== 200 && record.responseCode !== 201) return false;
-  return ChangePass.fromJson(record.data).changed;
+  const r = await changePasswordOutcome(call, helper, id, oldpassword, newpassword, cnewpassword);
+  return r.changed;
 }
 
 interface Errors {
@@ -59,41 +109,64 @@ export function ChangePassword({ userId }: { userId: string }) {
   const [confirm, setConfirm] = useState("");
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [sending, setSending] = useState(false);
+  const inputs = useRef<Record<keyof Errors, HTMLInputElement | null>>({
+    old: null,
+    new: null,
+    confirm: null,
+  });
+
+  // The field is described by its message, so moving there reads the message out.
+  const focusFirst = (found: Errors): boolean => {
+    const first = (["old", "new", "confirm"] as const).find((k) => found[k] !== null);
+    if (first) inputs.current[first]?.focus();
+    return first !== undefined;
+  };
 
   const submit = () => {
     // The old-password field says "New Password" too.
     const found: Errors = {
       old: old === "" ? NEW_EMPTY : null,
-      new: next === "" ? NEW_EMPTY : null,
+      new: next === "" ? NEW_EMPTY : next.length < MIN_PASSWORD_LENGTH ? TOO_SHORT_TEXT : null,
       confirm: confirm === "" ? CONFIRM_EMPTY : null,
     };
     setErrors(found);
-    if (found.old || found.new || found.confirm) return;
+    if (focusFirst(found)) return;
     if (next !== confirm) {
       void showAlertDialog("Error", MISMATCH_TEXT);
       return;
     }
     setSending(true);
-    changPassword(call, helper, userId, old, next, confirm)
+    changePasswordOutcome(call, helper, userId, old, next, confirm)
       .then(
-        (changed) => {
-          if (!changed) return;
-          void navigator.pushNamedAndRemoveAll("/dashboard");
-          helper.generateSnackbar(CHANGED_TEXT);
+        (result) => {
+          if (result.changed) {
+            void navigator.pushNamedAndRemoveAll("/dashboard");
+            helper.generateSnackbar(CHANGED_TEXT);
+            return;
+          }
+          // The fields stay filled; the retailer may try again. A word about the old password
+          // goes under that field as well.
+          if (result.sentence === null) return;
+          if (/old password/i.test(result.sentence)) {
+            const onOld = { ...NO_ERRORS, old: result.sentence };
+            setErrors(onOld);
+            focusFirst(onOld);
+          }
+          showSnackbar(result.sentence, FAILURE_MS);
         },
         (e: unknown) => {
-          // The screen stays as it is; the retailer may try again.
           console.log("change_password failed:", e instanceof Error ? e.message : "unknown error");
+          reportFailure({ ok: false, reason: "unreadable" }, ACTION);
         },
       )
       .finally(() => setSending(false));
   };
 
   const field = (
+    key: keyof Errors,
     label: string,
     value: string,
     set: (v: string) => void,
-    error: string | null,
     autoComplete: string,
   ) => (
     <TextField
@@ -101,11 +174,14 @@ export function ChangePassword({ userId }: { userId: string }) {
       type="password"
       value={value}
       onChange={(e) => set(e.target.value)}
-      error={error !== null}
-      helperText={error ?? " "}
+      error={errors[key] !== null}
+      helperText={errors[key] ?? " "}
       fullWidth
       margin="dense"
       autoComplete={autoComplete}
+      inputRef={(el: HTMLInputElement | null) => {
+        inputs.current[key] = el;
+      }}
     />
   );
 
@@ -117,16 +193,17 @@ export function ChangePassword({ userId }: { userId: string }) {
         aria-label="Change Password"
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, pt: 2 }}
       >
-        {field("Old Password", old, setOld, errors.old, "current-password")}
-        {field("New Password", next, setNext, errors.new, "new-password")}
-        {field("Confirm Password", confirm, setConfirm, errors.confirm, "new-password")}
+        {field("old", "Old Password", old, setOld, "current-password")}
+        {field("new", "New Password", next, setNext, "new-password")}
+        {field("confirm", "Confirm Password", confirm, setConfirm, "new-password")}
         <Box sx={{ height: 40 }} />
         <Box sx={{ display: "flex", justifyContent: "center" }}>
           <Button
             variant="contained"
             onClick={submit}
             disabled={sending}
-            sx={{ width: 100, height: 40 }}
+            // 100 by 40 at the least: larger text makes it larger, never cut.
+            sx={{ minWidth: 100, minHeight: 40 }}
           >
             Submit
           </Button>

@@ -52,11 +52,14 @@ const type = (label: string, value: string) =>
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
 describe("loading", () => {
-  it("fills the six fields from get_user/, absent values as null", async () => {
-    world.server.on("get_user/", profile("Ravi Kumar", { email: null, address: undefined }));
+  it("fills the six fields from get_user/, absent values empty", async () => {
+    world.server.on(
+      "get_user/",
+      profile("Ravi Kumar", { email: null, phone: "null", address: undefined }),
+    );
     await open();
     expect(screen.getByRole("heading", { name: "View Profile" })).toBeTruthy();
-    expect(values()).toEqual(["Ravi Kumar", "null", "9876543210", "null", "null", "null"]);
+    expect(values()).toEqual(["Ravi Kumar", "", "", "", "", ""]);
     const [req] = world.server.sent("get_user/");
     expect(req!.headers.Authorization).toBe(`JWT ${TOKEN}`);
     expect(req!.headers.permission).toBeUndefined();
@@ -66,7 +69,11 @@ describe("loading", () => {
     world.server.on("get_user/", profile("Ravi Kumar"));
     await open();
     for (const l of ["Name:", "State:", "City:"]) expect(field(l).readOnly).toBe(true);
+    // The read-only state is said in words, not only by a shade.
+    expect(screen.getByText("Read only: press Edit to change your details.")).toBeTruthy();
+    expect(screen.getAllByText("Cannot be changed")).toHaveLength(2);
     press("Edit");
+    expect(screen.getByText("Editing: change your details, then press Update.")).toBeTruthy();
     expect(["Name:", "Email:", "Phone Number:", "location:"].map((l) => field(l).readOnly)).toEqual(
       [false, false, false, false],
     );
@@ -75,9 +82,9 @@ describe("loading", () => {
 });
 
 describe("Update", () => {
-  it("sends the typed texts, state and city unchanged, and says so on 200", async () => {
+  it("sends the typed texts, state and city unchanged, says so on 200 and shows what was saved", async () => {
     world.server.on("get_user/", profile("Ravi Kumar"));
-    world.server.on("edit_details", profile("Ravi K"));
+    world.server.on("edit_details", profile("Ravi K", { email: null }));
     await open();
     press("Edit");
     type("Name:", "Ravi K");
@@ -94,12 +101,13 @@ describe("Update", () => {
         name: "Ravi K",
         email: "ravi@example.test",
         phone: "9876543210",
-        warningAudioLink: "null",
+        warningAudioLink: "",
         address: { state: "Karnataka", city: "Bengaluru", location: "10 Market Road" },
       }),
     );
-    // The profile is not read again: the fields show what was loaded until a refresh.
-    expect(field("Name:").value).toBe("Ravi Kumar");
+    // The fields show the record the server saved, not what was loaded before.
+    expect(field("Name:").value).toBe("Ravi K");
+    expect(field("Email:").value).toBe("");
     expect(field("Name:").readOnly).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     await settle();
@@ -124,7 +132,7 @@ describe("Update", () => {
     expect([body.name, body.warningAudioLink]).toEqual(["Ravi Kumar", "https://x.test/w.mp3"]);
   });
 
-  it("refuses an empty field with its message and sends nothing", async () => {
+  it("refuses an empty field with its message, focused, and sends nothing", async () => {
     world.server.on("get_user/", profile("Ravi Kumar"));
     await open();
     press("Edit");
@@ -134,27 +142,55 @@ describe("Update", () => {
     expect(screen.getByText("Please enter your phone number")).toBeTruthy();
     expect(screen.getByText("Please enter your location")).toBeTruthy();
     expect(screen.queryByText("Please enter name")).toBeNull();
+    // The first failing field has focus, is described by its message and can be mended.
+    const phone = field("Phone Number:");
+    expect(document.activeElement).toBe(phone);
+    expect(document.getElementById(phone.getAttribute("aria-describedby")!)?.textContent).toBe(
+      "Please enter your phone number",
+    );
+    expect(phone.readOnly).toBe(false);
     await settle();
     expect(world.server.sent("edit_details")).toHaveLength(0);
   });
 
   it.each([
-    ["another status", { status: 400, payload: { msg: "Bad request" } }, []],
+    [
+      "a refusal in the server's words",
+      { status: 400, payload: { msg: "Email is not valid" } },
+      ["Email is not valid"],
+    ],
+    [
+      "a refusal without words",
+      { status: 500, payload: {} },
+      ["Could not save the profile. The server refused it; try again later."],
+    ],
+    [
+      "a socket failure",
+      { reject: new TypeError("fetch failed") },
+      ["Could not save the profile. Check the connection and try again."],
+    ],
     [
       "an expired session",
       { status: 401, payload: { errors: ["jwt expired"] } },
       ["You have been logged out !! Please login again."],
     ],
-  ] as const)("after %s shows no success", async (_what, answer, said) => {
+  ] as const)("after %s shows no success and says why", async (_what, answer, said) => {
     world.server.on("get_user/", profile("Ravi Kumar"));
     world.server.on("edit_details", answer);
     await open();
+    press("Edit");
+    type("Name:", "Ravi K");
     press("Update");
     await until(() => expect(world.server.sent("edit_details")).toHaveLength(1));
-    if (said.length > 0) await until(() => expect(messages.shown).toEqual(said));
+    await until(() => expect(messages.shown).toEqual(said));
     await settle();
     expect(screen.queryByText("Profile has been updated successfully !")).toBeNull();
     expect(messages.shown).toEqual(said);
+    if (said[0] !== "You have been logged out !! Please login again.") {
+      // What was typed is kept, ready to be sent again.
+      expect(field("Name:").value).toBe("Ravi K");
+      expect(field("Name:").readOnly).toBe(false);
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -6,23 +6,25 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
 import Check from "@mui/icons-material/Check";
 import Edit from "@mui/icons-material/Edit";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import Lock from "@mui/icons-material/Lock";
 import MapOutlined from "@mui/icons-material/MapOutlined";
 import People from "@mui/icons-material/People";
 import Phone from "@mui/icons-material/Phone";
 import PullToRefresh from "react-simple-pull-to-refresh";
 import { CommonHelper } from "../helpers/commonhelper";
 import { forceLogout } from "../helpers/session";
-import { textForm } from "../models/json";
-import { Viewprofile } from "../models/Viewprofile";
+import { Address, Viewprofile } from "../models/Viewprofile";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog } from "../navigation/NavigatorView";
 import { useInstance } from "../platform/observable";
 import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
+import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { useNetworkCheck } from "./Networkcheck";
 import { TitleBar } from "./widgets/TitleBar";
 
@@ -54,16 +56,42 @@ const FIELDS: readonly { key: Key; label: string; icon: ReactElement; empty: str
   { key: "location", label: "location:", icon: <People />, empty: "Please enter your location" },
 ];
 
-/** The fields as the loaded profile fills them; an absent value reads "null". */
+/**
+ * A profile value as a field shows it. An absent value, whether null or the text "null" the
+ * server writes for one, is an empty field: shown as "null" it would be saved back as that text.
+ */
+export function shownValue(v: string | null | undefined): string {
+  return v === null || v === undefined || v === "null" ? "" : v;
+}
+
+/** The fields as the loaded profile fills them. */
 export function profileFields(p: Viewprofile): ProfileFields {
   return {
-    name: textForm(p.name),
-    email: textForm(p.email),
-    phone: textForm(p.phone),
-    state: textForm(p.address?.state),
-    city: textForm(p.address?.city),
-    location: textForm(p.address?.location),
+    name: shownValue(p.name),
+    email: shownValue(p.email),
+    phone: shownValue(p.phone),
+    state: shownValue(p.address?.state),
+    city: shownValue(p.address?.city),
+    location: shownValue(p.address?.location),
   };
+}
+
+/** The profile as saved: the server's own record of it when it sent one, else what was sent. */
+export function savedProfile(before: Viewprofile, f: ProfileFields, answer: unknown): Viewprofile {
+  try {
+    const echoed = Viewprofile.fromJson(answer);
+    if (echoed.id !== null) return echoed;
+  } catch {
+    // Not a profile: what was sent stands for it.
+  }
+  return new Viewprofile({
+    id: before.id,
+    name: f.name,
+    email: f.email,
+    phone: f.phone,
+    warningAudioLink: before.warningAudioLink,
+    address: new Address({ state: f.state, city: f.city, location: f.location }),
+  });
 }
 
 /** The "edit_details" body; the key order is part of the request. */
@@ -91,31 +119,34 @@ export async function getUserDetail(
 
 function UpdatedDialog() {
   const close = useCloseDialog();
+  const textId = useId();
   return (
-    <AppDialog actions={<Button onClick={() => close()}>OK</Button>}>
+    <AppDialog labelId={textId} actions={<Button onClick={() => close()}>OK</Button>}>
       <DialogContent>
-        <DialogContentText>{UPDATED_TEXT}</DialogContentText>
+        <DialogContentText id={textId}>{UPDATED_TEXT}</DialogContentText>
       </DialogContent>
     </AppDialog>
   );
 }
 
+/** Saves the profile and says what became of it; a success is shown in its dialog. */
 export async function editProfileDetail(
   helper: CommonHelper,
   fields: ProfileFields,
   warningAudioLink: string,
-): Promise<void> {
+): Promise<Outcome> {
   const [id, token] = await Promise.all([helper.getLoggedInUserId(), helper.getUserToken()]);
-  const record = await new ApiProvider().post(
-    "edit_details",
-    editDetailsBody(id, fields, warningAudioLink),
-    { Authorization: `JWT ${token}` },
+  const outcome = await requestOutcome(() =>
+    new ApiProvider().post("edit_details", editDetailsBody(id, fields, warningAudioLink), {
+      Authorization: `JWT ${token}`,
+    }),
   );
-  if (record.responseCode === 200) {
-    void navigator.showDialog(<UpdatedDialog />);
-  }
-  if (record.tokenExpired) forceLogout();
+  if (outcome.ok) void navigator.showDialog(<UpdatedDialog />);
+  else if (outcome.reason === "expired") forceLogout();
+  return outcome;
 }
+
+export const UPDATE_ACTION = "save the profile";
 
 function diagnostic(what: string, e: unknown): void {
   console.log(`Profile: ${what}:`, e instanceof Error ? e.message : "unknown error");
@@ -131,6 +162,8 @@ export function EditProfile() {
   const [fields, setFields] = useState<ProfileFields | null>(null);
   const [editing, setEditing] = useState(false);
   const [errors, setErrors] = useState(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const inputs = useRef<Partial<Record<Key, HTMLInputElement | null>>>({});
   const live = useRef(true);
   const timers = useRef(new Set<() => void>());
 
@@ -198,13 +231,43 @@ export function EditProfile() {
     const found: Partial<Record<Key, string>> = {};
     for (const f of FIELDS) if (f.empty !== null && fields[f.key] === "") found[f.key] = f.empty;
     setErrors(found);
-    setEditing(false);
-    if (Object.keys(found).length === 0) {
-      editProfileDetail(helper, fields, textForm(profile.warningAudioLink)).catch((e: unknown) =>
-        diagnostic("edit_details failed", e),
-      );
+    const first = FIELDS.find((f) => found[f.key] !== undefined);
+    if (first) {
+      // Editing goes on, so the field that takes focus, read out with its message, can be mended.
+      setEditing(true);
+      inputs.current[first.key]?.focus();
+      return;
     }
-    refill(profile);
+    setEditing(false);
+    setSaving(true);
+    const sent = fields;
+    const before = profile;
+    // Never the text "null" for a value the profile does not have.
+    editProfileDetail(helper, sent, shownValue(before.warningAudioLink))
+      .then(
+        (outcome) => {
+          if (!live.current) return;
+          if (outcome.ok) {
+            // The fields show what was saved, not what was loaded before.
+            const saved = savedProfile(before, sent, outcome.payload.data);
+            setProfile(saved);
+            refill(saved);
+          } else if (outcome.reason !== "expired") {
+            // What was typed stays, ready to be sent again.
+            setEditing(true);
+            reportFailure(outcome, UPDATE_ACTION);
+          }
+        },
+        (e: unknown) => {
+          diagnostic("edit_details failed", e);
+          if (!live.current) return;
+          setEditing(true);
+          reportFailure({ ok: false, reason: "unreadable" }, UPDATE_ACTION);
+        },
+      )
+      .finally(() => {
+        if (live.current) setSaving(false);
+      });
   };
 
   return (
@@ -232,24 +295,48 @@ export function EditProfile() {
                 onSubmit={(e) => e.preventDefault()}
                 sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}
               >
-                {FIELDS.map((f) => (
-                  <TextField
-                    key={f.key}
-                    label={f.label}
-                    value={fields[f.key]}
-                    onChange={(e) => setFields({ ...fields, [f.key]: e.target.value })}
-                    error={errors[f.key] !== undefined}
-                    helperText={errors[f.key] ?? " "}
-                    margin="dense"
-                    sx={{ width: "95%" }}
-                    slotProps={{
-                      input: {
-                        readOnly: !editing || f.empty === null,
-                        startAdornment: <InputAdornment position="start">{f.icon}</InputAdornment>,
-                      },
-                    }}
-                  />
-                ))}
+                <Typography
+                  id="profile-mode"
+                  sx={{ width: "95%", mb: 1, display: "flex", alignItems: "center", gap: 1 }}
+                >
+                  {editing ? <Edit fontSize="small" /> : <Lock fontSize="small" />}
+                  {editing
+                    ? "Editing: change your details, then press Update."
+                    : "Read only: press Edit to change your details."}
+                </Typography>
+                {FIELDS.map((f) => {
+                  const readOnly = !editing || f.empty === null;
+                  return (
+                    <TextField
+                      key={f.key}
+                      label={f.label}
+                      value={fields[f.key]}
+                      onChange={(e) => setFields({ ...fields, [f.key]: e.target.value })}
+                      error={errors[f.key] !== undefined}
+                      helperText={errors[f.key] ?? (f.empty === null ? "Cannot be changed" : " ")}
+                      margin="dense"
+                      inputRef={(el: HTMLInputElement | null) => {
+                        inputs.current[f.key] = el;
+                      }}
+                      sx={{ width: "95%" }}
+                      slotProps={{
+                        input: {
+                          readOnly,
+                          // A field that cannot be typed into does not look like one that can.
+                          sx: readOnly ? { bgcolor: "#eeeeee" } : undefined,
+                          startAdornment: (
+                            <InputAdornment position="start">{f.icon}</InputAdornment>
+                          ),
+                          endAdornment: readOnly ? (
+                            <InputAdornment position="end">
+                              <Lock fontSize="small" titleAccess="Read only" />
+                            </InputAdornment>
+                          ) : undefined,
+                        },
+                      }}
+                    />
+                  );
+                })}
                 <Box sx={{ display: "flex", gap: 2, width: "95%", mt: 1 }}>
                   <Button
                     variant="contained"
@@ -266,6 +353,7 @@ export function EditProfile() {
                     variant="contained"
                     startIcon={<Check />}
                     onClick={update}
+                    disabled={saving}
                     sx={{ flex: 1, height: 50 }}
                   >
                     Update

@@ -38,6 +38,7 @@ import { DEFAULT_SNACKBAR_MS, showSnackbar } from "../platform/messages";
 import { Observable, useObservable } from "../platform/observable";
 import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
+import { TOUCH_TARGET } from "./widgets/targets";
 import { useNetworkCheck } from "./Networkcheck";
 import { FitLine } from "./widgets/FitLine";
 import { HomeSlider } from "./widgets/HomeSlider";
@@ -279,6 +280,7 @@ function Counter({ label, value, icon, onTap }: CounterProps) {
         {icon}
       </Box>
       <Typography
+        data-testid="counter-label"
         sx={{
           ml: 1.5,
           flex: "1 1 0",
@@ -286,7 +288,7 @@ function Counter({ label, value, icon, onTap }: CounterProps) {
           overflowWrap: "break-word",
           color: "#fff",
           fontWeight: 600,
-          fontSize: 14,
+          fontSize: "0.875rem",
           textAlign: "left",
         }}
       >
@@ -301,7 +303,7 @@ function Counter({ label, value, icon, onTap }: CounterProps) {
           pl: 1,
           color: "#fff",
           fontWeight: 800,
-          fontSize: 30,
+          fontSize: "1.875rem",
           textAlign: "right",
         }}
       >
@@ -394,7 +396,7 @@ function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
             sx={{
               color: "#fff",
               fontWeight: 800,
-              fontSize: 22,
+              fontSize: "1.375rem",
               whiteSpace: "nowrap",
               overflow: "hidden",
               textOverflow: "ellipsis",
@@ -407,7 +409,7 @@ function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
           aria-label="Copy Retailer Id"
           onClick={copy}
           disabled={!known}
-          sx={{ color: "#fff" }}
+          sx={{ color: "#fff", ...TOUCH_TARGET }}
         >
           <ContentCopy />
         </IconButton>
@@ -417,7 +419,7 @@ function RetailerCode({ ctrl }: { ctrl: HomeScreenCtrl }) {
               aria-label="Show Retailer Id QR"
               onClick={showQr}
               disabled={!known}
-              sx={{ color: "#fff" }}
+              sx={{ color: "#fff", ...TOUCH_TARGET }}
             >
               <QrCode2 />
             </IconButton>
@@ -545,6 +547,7 @@ function HomeMenu({ helper }: { helper: CommonHelper }) {
         color="inherit"
         aria-label="Menu"
         edge="end"
+        sx={TOUCH_TARGET}
         onClick={(e) => setAnchor(e.currentTarget)}
       >
         <MoreVert />

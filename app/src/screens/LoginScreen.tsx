@@ -98,7 +98,7 @@ export function LoginScreen() {
       />
       <Box sx={{ height: 40 }} />
       <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <Button variant="contained" onClick={submit} sx={{ width: 100, height: 40 }}>
+        <Button variant="contained" onClick={submit} sx={{ minWidth: 100, minHeight: 40 }}>
           LOGIN
         </Button>
       </Box>

@@ -82,21 +82,41 @@ describe("the request", () => {
   });
 
   it.each([
-    ["another status", { status: 500, payload: { msg: "down" } }, []],
     [
-      "an expired session",
-      { status: 401, payload: { errors: ["jwt expired"] } },
-      ["You have been logged out !! Please login again."],
+      "a refusal in the server's words",
+      { status: 500, payload: { msg: "Reports are down for maintenance" } },
+      "Reports are down for maintenance",
     ],
-  ] as const)("keeps No Available Data! after %s", async (_what, answer, said) => {
+    [
+      "a refusal without words",
+      { status: 500, payload: {} },
+      "Could not load the packages history. The server refused it; try again later.",
+    ],
+    [
+      "a socket failure",
+      { reject: new TypeError("fetch failed") },
+      "Could not load the packages history. Check the connection and try again.",
+    ],
+  ] as const)("says why after %s, and Try again asks again", async (_what, answer, said) => {
     world.server.on("list_package_report", answer);
     await open();
-    await until(() => expect(world.server.sent("list_package_report")).toHaveLength(1));
-    if (said.length > 0) await until(() => expect(messages.shown).toEqual(said));
-    await settle();
-    expect(messages.shown).toEqual(said);
-    if (said.length === 0) expect(screen.getByText("No Available Data!")).toBeTruthy();
-    else expect(await screen.findByRole("button", { name: "LOGIN" }, LAZY)).toBeTruthy();
+    await until(() => expect(messages.shown).toEqual([said]));
+    // Written in place of the table too, where it stays.
+    await until(() => expect(screen.getAllByText(said).length).toBeGreaterThanOrEqual(1));
+    expect(screen.queryByText("No Available Data!")).toBeNull();
+    world.server.on("list_package_report", serverOf(3));
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await until(() => expect(rows()).toHaveLength(3));
+    expect(world.server.sent("list_package_report")).toHaveLength(2);
+  });
+
+  it("signs the retailer out on an expired session", async () => {
+    world.server.on("list_package_report", { status: 401, payload: { errors: ["jwt expired"] } });
+    await open();
+    await until(() =>
+      expect(messages.shown).toEqual(["You have been logged out !! Please login again."]),
+    );
+    expect(await screen.findByRole("button", { name: "LOGIN" }, LAZY)).toBeTruthy();
   });
 });
 
@@ -166,6 +186,11 @@ describe("the table", () => {
     // The failed answer is deciphered off the main thread: give it room on a busy machine.
     await settle(300);
     expect(rows().map((r) => r[0])).toEqual(["8", "9", "10"]);
+    await until(() =>
+      expect(messages.shown).toEqual([
+        "Could not load more of the packages history. The server refused it; try again later.",
+      ]),
+    );
     fail = false;
     fireEvent.click(screen.getByRole("button", { name: "Go to previous page" }));
     next();

@@ -1,11 +1,13 @@
 import { useEffect, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { CommonHelper } from "../helpers/commonhelper";
 import { forceLogout } from "../helpers/session";
 import { textForm } from "../models/json";
 import { PackageHistory, type Data } from "../models/PackageHistory";
 import { ApiProvider } from "../utilities/ApiProvider";
+import { failureSentence, reportFailure, requestOutcome, type Failure } from "../utilities/outcome";
 import { PagedTable, type PagedColumn, type RowSource } from "./widgets/PagedTable";
 import { TitleBar } from "./widgets/TitleBar";
 
@@ -15,13 +17,15 @@ export const ROWS_PER_PAGE = 7;
 export const SERVER_PAGE = 10;
 export const PACKAGE_COLUMNS: readonly PagedColumn[] = [
   { label: "#" },
-  { label: "From", width: 72 },
+  { label: "From", width: 64 },
   { label: "Package" },
   { label: "Balance" },
   { label: "Date" },
 ];
 /** A transfer whose sender is not named. */
 export const UNKNOWN_SENDER = "-";
+export const OPEN_ACTION = "load the packages history";
+export const NEXT_PAGE_ACTION = "load more of the packages history";
 
 /** The "list_package_report" body; the key order is part of the request. */
 export function packageReportBody(userId: string, offset: number) {
@@ -40,44 +44,62 @@ export function packageReportBody(userId: string, offset: number) {
 }
 
 /**
- * Page `offset` (from 1) of the transfers, or null when the answer is not a success. An expired
- * session sends the retailer to the login page first.
+ * Page `offset` (from 1) of the transfers, or why there is none. An expired session sends the
+ * retailer to the login page first.
  */
+export async function packageReportOutcome(
+  call: ApiProvider,
+  helper: CommonHelper,
+  offset: number,
+): Promise<{ ok: true; history: PackageHistory } | Failure> {
+  const [userId, token] = await Promise.all([helper.getLoggedInUserId(), helper.getUserToken()]);
+  const outcome = await requestOutcome(() =>
+    call.post("list_package_report", packageReportBody(userId, offset), {
+      Authorization: `JWT ${token}`,
+    }),
+  );
+  if (!outcome.ok) {
+    if (outcome.reason === "expired") forceLogout();
+    return outcome;
+  }
+  try {
+    return { ok: true, history: PackageHistory.fromJson(outcome.payload) };
+  } catch (e) {
+    console.log("list_package_report unreadable:", e instanceof Error ? e.name : "unknown error");
+    return { ok: false, reason: "unreadable" };
+  }
+}
+
+/** Page `offset` (from 1) of the transfers, or null when the answer is not a success. */
 export async function postPackageReport(
   call: ApiProvider,
   helper: CommonHelper,
   offset: number,
 ): Promise<PackageHistory | null> {
-  const [userId, token] = await Promise.all([helper.getLoggedInUserId(), helper.getUserToken()]);
-  const record = await call.post("list_package_report", packageReportBody(userId, offset), {
-    Authorization: `JWT ${token}`,
-  });
-  if (record.tokenExpired) {
-    forceLogout();
-    return null;
-  }
-  if (record.responseCode !== 200 && record.responseCode !== 201) return null;
-  return PackageHistory.fromJson(record.data);
+  const r = await packageReportOutcome(call, helper, offset);
+  return r.ok ? r.history : null;
 }
 
 function PackageCell({ count, type }: { count: number | null; type: string | null }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
-      <Typography sx={{ fontSize: 16 }}>{textForm(count)}</Typography>
+      <Typography sx={{ fontSize: "1rem" }}>{textForm(count)}</Typography>
       <Box
         component="span"
         sx={{
           mt: "5px",
-          width: 60,
-          height: 20,
+          // 60 by 20 at the least: a longer type or larger text widens the badge, never cuts it.
+          minWidth: 60,
+          minHeight: 20,
+          px: "4px",
+          boxSizing: "border-box",
           borderRadius: "5px",
           bgcolor: "#1565C0",
           color: "#fff",
-          fontSize: 12,
+          fontSize: "0.75rem",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          overflow: "hidden",
           whiteSpace: "nowrap",
         }}
       >
@@ -128,7 +150,7 @@ export class PackageData implements RowSource {
     if (e === undefined) return null;
     return [
       String(index + 1),
-      <Typography key="from" noWrap sx={{ fontSize: 16 }}>
+      <Typography key="from" noWrap sx={{ fontSize: "1rem" }}>
         {e.from?.name ?? UNKNOWN_SENDER}
       </Typography>,
       <PackageCell key="package" count={e.package} type={e.packageType} />,
@@ -152,6 +174,8 @@ export class PackagePages {
     private readonly call: ApiProvider,
     private readonly helper: CommonHelper,
     private readonly onSource: (source: PackageData) => void,
+    /** Told why a page did not come: `first` when it was the opening's. */
+    private readonly onFailure: (failure: Failure, first: boolean) => void = () => {},
   ) {}
 
   private source(): PackageData {
@@ -175,20 +199,26 @@ export class PackagePages {
     const have = this.source();
     if (this.pages.length > 0 && (!have.hasMore || have.loadedCount >= this.wanted)) return;
     this.busy = true;
-    postPackageReport(this.call, this.helper, this.pages.length + 1)
+    const first = this.pages.length === 0;
+    packageReportOutcome(this.call, this.helper, this.pages.length + 1)
       .then(
         (answer) => {
-          if (!this.live || answer === null) return false;
-          this.pages = [...this.pages, answer];
+          if (!this.live) return false;
+          if (!answer.ok) {
+            // What is shown stays; paging again asks again.
+            this.onFailure(answer, first);
+            return false;
+          }
+          this.pages = [...this.pages, answer.history];
           this.onSource(this.source());
           return true;
         },
         (e: unknown) => {
-          // What is shown stays; paging again asks again.
           console.log(
             "list_package_report failed:",
             e instanceof Error ? e.message : "unknown error",
           );
+          if (this.live) this.onFailure({ ok: false, reason: "unreadable" }, first);
           return false;
         },
       )
@@ -206,8 +236,23 @@ export class PackagePages {
 /** The activation packages the retailer received, seven transfers to a page. */
 export function PackagesHistoryScreen() {
   const [source, setSource] = useState<PackageData | null>(null);
+  /** Why the first page did not come; the page says so in place of the table. */
+  const [openFailure, setOpenFailure] = useState<string | null>(null);
   const [pager] = useState(
-    () => new PackagePages(new ApiProvider(), new CommonHelper(), (s) => setSource(s)),
+    () =>
+      new PackagePages(
+        new ApiProvider(),
+        new CommonHelper(),
+        (s) => {
+          setOpenFailure(null);
+          setSource(s);
+        },
+        (failure, first) => {
+          // Spoken at the bottom; the opening's stays written in place of the table as well.
+          if (first) setOpenFailure(failureSentence(failure, OPEN_ACTION));
+          reportFailure(failure, first ? OPEN_ACTION : NEXT_PAGE_ACTION);
+        },
+      ),
   );
 
   useEffect(() => {
@@ -226,9 +271,38 @@ export function PackagesHistoryScreen() {
       >
         {source === null ? (
           <Box
-            sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+            sx={{
+              height: "100%",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 2,
+              px: 2,
+            }}
           >
-            <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{NO_DATA_TEXT}</Typography>
+            {openFailure === null ? (
+              <Typography sx={{ fontSize: "1.375rem", fontWeight: 700 }}>{NO_DATA_TEXT}</Typography>
+            ) : (
+              <>
+                <Typography
+                  role="alert"
+                  sx={{ fontSize: "1.125rem", fontWeight: 700, textAlign: "center" }}
+                >
+                  {openFailure}
+                </Typography>
+                <Button
+                  variant="contained"
+                  onClick={() => {
+                    setOpenFailure(null);
+                    pager.fill();
+                  }}
+                  sx={{ minHeight: 44 }}
+                >
+                  Try again
+                </Button>
+              </>
+            )}
           </Box>
         ) : (
           <PagedTable

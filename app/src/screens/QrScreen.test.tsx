@@ -6,6 +6,7 @@ import { messages } from "../platform/messages";
 import { FakeQrScanner, setQrScannerForTests } from "../platform/qrScanner";
 import { DashXContext } from "./dashboardContext";
 import { INCOMPLETE_QR_TEXT, NO_PROVISIONING_QR_TEXT, QrScreen, SCAN_OPTIONS } from "./QrScreen";
+import { NOT_WHOLE_AMOUNT_TEXT } from "./TVRegisterScreen";
 import {
   setUpScreenWorld,
   settle,
@@ -161,16 +162,18 @@ describe("television mode", () => {
   });
 
   it.each([
-    ["no mobile number", { ...television, phoneNumber: undefined }],
-    ["no amount", { ...television, amount: null }],
-    ["no plan", { ...television, emiData: undefined }],
-    ["an empty plan", { ...television, emiData: [] }],
-  ])("refuses a code with %s, in words", async (_what, json) => {
+    ["no mobile number", { ...television, phoneNumber: undefined }, INCOMPLETE_QR_TEXT],
+    ["no amount", { ...television, amount: null }, INCOMPLETE_QR_TEXT],
+    ["no plan", { ...television, emiData: undefined }, INCOMPLETE_QR_TEXT],
+    ["an empty plan", { ...television, emiData: [] }, INCOMPLETE_QR_TEXT],
+    ["an amount of 1500.50", { ...television, amount: "1500.50" }, NOT_WHOLE_AMOUNT_TEXT],
+    ["an amount of 1e3", { ...television, amount: "1e3" }, NOT_WHOLE_AMOUNT_TEXT],
+  ])("refuses a code with %s, in words", async (_what, json, said) => {
     scanner.queue.push(scanned(json));
     open("tv");
     const depth = navigator.depth;
     fireEvent.click(screen.getByRole("button", { name: "Scan QR to register" }));
-    await until(() => expect(messages.shown).toEqual([INCOMPLETE_QR_TEXT]));
+    await until(() => expect(messages.shown).toEqual([said]));
     expect(navigator.depth).toBe(depth);
   });
 });

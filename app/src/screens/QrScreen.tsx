@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import { CommonHelper } from "../helpers/commonhelper";
 import { decodeQrData, isRegistrable } from "../models/QrData";
+import { wholeAmount } from "../models/QrInstallments";
 import { SettingDetails } from "../models/SettingDetails";
 import { navigator } from "../navigation/navigator";
 import { useNavigator, useStackEntry } from "../navigation/NavigatorView";
@@ -16,7 +17,7 @@ import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { useOwnDashX } from "./dashboardContext";
 import { useNetworkCheck } from "./Networkcheck";
-import { TVRegisterScreen } from "./TVRegisterScreen";
+import { NOT_WHOLE_AMOUNT_TEXT, TVRegisterScreen } from "./TVRegisterScreen";
 
 export const QR_TAB = 2;
 export const QR_RELOAD_AFTER_RECONNECT_MS = 2000;
@@ -69,7 +70,7 @@ function ProvisioningQr({ details }: { details: SettingDetails | null }) {
           natural
         />
       )}
-      <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>QR Code</Typography>
+      <Typography sx={{ fontSize: "1.125rem", fontWeight: 700, mt: 1 }}>QR Code</Typography>
     </Box>
   );
 }
@@ -168,6 +169,11 @@ export function QrScreen({ userType }: { userType: string }) {
           if (qr === null || !live.current) return;
           if (!isRegistrable(qr)) {
             helper.generateSnackbar(INCOMPLETE_QR_TEXT);
+            return;
+          }
+          // Every instalment carries this amount, and the server takes only a whole number.
+          if (wholeAmount(qr.amount) === null) {
+            helper.generateSnackbar(NOT_WHOLE_AMOUNT_TEXT);
             return;
           }
           void navigator.push(<TVRegisterScreen qrData={qr} />);

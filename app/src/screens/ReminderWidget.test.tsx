@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../navigation/navigator";
 import { messages } from "../platform/messages";
 import type { Answer } from "../utilities/fakeServer.testing";
-import { amountValue, pickedDateText, ReminderWidget } from "./ReminderWidget";
+import { amountValue, pickedDateText, ReminderWidget, savedDueDate } from "./ReminderWidget";
 import {
   setUpScreenWorld,
   settle,
@@ -142,6 +142,42 @@ describe("Send Reminder", () => {
     expect(sent!.headers.permission).toBeUndefined();
   });
 
+  it("confirms a reminder the server took in its row, once the dialog has closed", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 3, 30, 16, 5) });
+    await table();
+    fireEvent.click(inRow(1, "Send Reminder"));
+    const dialog = await screen.findByRole("dialog", { name: "Send Reminder" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await until(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const said = screen.getAllByRole("status").map((e) => e.textContent);
+    expect(said.filter((t) => t !== "")).toEqual(["Reminder sent 16:05"]);
+    expect(within(screen.getAllByRole("row")[2]!).getByRole("status").textContent).toBe(
+      "Reminder sent 16:05",
+    );
+  });
+
+  it.each([
+    [
+      "refused with the server's words",
+      { status: 400, payload: { msg: "No phone number" } },
+      "No phone number",
+    ],
+    [
+      "no network",
+      { reject: new TypeError("offline") },
+      "Could not send the reminder. Check the connection and try again.",
+    ],
+  ] as const)("stays open and says why when %s", async (_what, answer, why) => {
+    world.server.on("send_installment_reminder", answer as Answer);
+    await table();
+    fireEvent.click(inRow(1, "Send Reminder"));
+    const dialog = await screen.findByRole("dialog", { name: "Send Reminder" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await until(() => expect(within(dialog).getByRole("alert").textContent).toBe(why));
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    expect(screen.queryByText(/^Reminder sent/)).toBeNull();
+  });
+
   it("sends nothing on Cancel", async () => {
     await table();
     fireEvent.click(inRow(0, "Send Reminder"));
@@ -160,7 +196,7 @@ describe("Update", () => {
     return screen.getByRole("dialog");
   }
 
-  it("prefills the row and sends it unchanged, keys in order, closing at once", async () => {
+  it("prefills the row and sends it unchanged, keys in order, closing once it is taken", async () => {
     const dialog = await openUpdate(1);
     expect(within(dialog).getByText("Update Reminder for 2023-06-01")).toBeTruthy();
     expect((within(dialog).getByLabelText("Emi Date") as HTMLInputElement).value).toBe(
@@ -170,13 +206,88 @@ describe("Update", () => {
     expect((within(dialog).getByRole("checkbox") as HTMLInputElement).checked).toBe(false);
     world.server.hold("update_installment");
     fireEvent.click(within(dialog).getByRole("button", { name: "Update" }));
-    await settle(10);
-    expect(screen.queryByRole("dialog")).toBeNull();
     await until(() => expect(world.server.heldCount("update_installment")).toBe(1));
     expect(world.server.sent("update_installment")[0]!.bodyText).toBe(
       `{"id":"${ID}","index":1,"installment":{"emi_date":"2023-06-01","amount":1500,"is_paid":false},"type":"update"}`,
     );
+    // Open, saying so, until the server has answered.
+    expect(within(dialog).getByRole("status").textContent).toBe("Saving…");
+    expect(
+      (within(dialog).getByRole("button", { name: "Update" }) as HTMLButtonElement).disabled,
+    ).toBe(true);
     world.server.release("update_installment");
+    await until(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(messages.shown).toContain("Instalment saved.");
+  });
+
+  it.each([
+    [
+      "refused with the server's words",
+      { status: 400, payload: { msg: "Invalid date" } },
+      "Invalid date",
+    ],
+    [
+      "refused without words",
+      { status: 400, payload: {} },
+      "Could not save the instalment. The server refused it; try again later.",
+    ],
+    [
+      "no network",
+      { reject: new TypeError("offline") },
+      "Could not save the instalment. Check the connection and try again.",
+    ],
+  ] as const)("stays open with what was typed and says why when %s", async (_what, answer, why) => {
+    world.server.on("update_installment", answer as Answer);
+    const dialog = await openUpdate(2);
+    fireEvent.change(within(dialog).getByLabelText("Emi Date"), {
+      target: { value: "31 / 2 / 2030" },
+    });
+    fireEvent.change(within(dialog).getByLabelText("Amount"), { target: { value: "1800" } });
+    fireEvent.click(within(dialog).getByRole("checkbox"));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Update" }));
+    await until(() => expect(within(dialog).getByRole("alert").textContent).toBe(why));
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    expect((within(dialog).getByLabelText("Emi Date") as HTMLInputElement).value).toBe(
+      "31 / 2 / 2030",
+    );
+    expect((within(dialog).getByLabelText("Amount") as HTMLInputElement).value).toBe("1800");
+    expect((within(dialog).getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
+    expect(messages.shown).not.toContain("Instalment saved.");
+    // Trying again sends again, and a taken update closes the dialog.
+    world.server.on("update_installment", ok({ msg: "updated" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Update" }));
+    await until(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(world.server.sent("update_installment")).toHaveLength(2);
+  });
+
+  it.each([
+    ["Enter in the field", "input", { key: "Enter" }],
+    ["Alt+ArrowDown in the field", "input", { key: "ArrowDown", altKey: true }],
+    ["Enter on the calendar button", "button", { key: "Enter" }],
+    ["Space on the calendar button", "button", { key: " " }],
+  ] as const)("opens the date picker with %s", async (_what, where, key) => {
+    const dialog = await openUpdate(0);
+    const target =
+      where === "input"
+        ? within(dialog).getByLabelText("Emi Date")
+        : within(dialog).getByRole("button", { name: "Choose the date" });
+    target.focus();
+    fireEvent.keyDown(target, key);
+    // A button's own key press clicks it.
+    if (where === "button") fireEvent.click(target);
+    await until(() => expect(screen.getByRole("dialog", { name: "Select date" })).toBeTruthy());
+    expect(screen.getAllByRole("dialog", { name: "Select date" })).toHaveLength(1);
+  });
+
+  it.each([
+    ["a plain ArrowDown", { key: "ArrowDown" }],
+    ["Space, which types a space", { key: " " }],
+    ["a letter", { key: "a" }],
+  ] as const)("keeps the field for typing on %s", async (_what, key) => {
+    const dialog = await openUpdate(0);
+    fireEvent.keyDown(within(dialog).getByLabelText("Emi Date"), key);
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "Select date" })).toBeNull();
   });
 
   it("stays open on a tap outside, and announces each change of the paid box", async () => {
@@ -231,6 +342,89 @@ describe("Update", () => {
     expect(
       JSON.parse(world.server.sent("update_installment")[0]!.bodyText!).installment.emi_date,
     ).toBe("15 / 3 / 2023");
+  });
+});
+
+describe("the unlock offered after a payment", () => {
+  const lockedRecord = (locked: boolean, paid: boolean[]) =>
+    ok({
+      data: {
+        _id: ID,
+        name: "Irfan Qureshi",
+        settings: { functions: { showSmsFullscreen: locked } },
+        installments: PLAN.map((p, i) => ({ ...p, is_paid: paid[i] })),
+      },
+    });
+
+  it.each([
+    ["the last one owed saved as paid on a locked phone", true, [true, true, false], 2, true, true],
+    ["one still owed after it", true, [true, false, false], 2, true, false],
+    ["an unlocked phone", false, [true, true, false], 2, true, false],
+    ["saved as unpaid", true, [true, true, false], 2, false, false],
+  ])("%s: offered %s", async (_what, locked, paid, row, savePaid, offered) => {
+    world.server.on(RECORD, lockedRecord(locked, paid));
+    act(() => navigator.reset());
+    act(() => void navigator.push(<ReminderWidget id={ID} />));
+    await table();
+    fireEvent.click(inRow(row, "Update"));
+    const dialog = await screen.findByRole("dialog");
+    const box = within(dialog).getByRole("checkbox") as HTMLInputElement;
+    if (box.checked !== savePaid) fireEvent.click(box);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Update" }));
+    await until(() => expect(world.server.sent("update_installment")).toHaveLength(1));
+    await until(() =>
+      expect(screen.queryByRole("dialog", { name: /^Update Reminder/ })).toBeNull(),
+    );
+    if (offered) await screen.findByRole("dialog", { name: "Unlock the phone?" });
+    else await settle();
+    const offer = screen.queryByRole("dialog", { name: "Unlock the phone?" });
+    expect(offer !== null).toBe(offered);
+    if (!offer) return;
+    expect(
+      within(offer).getByText("All instalments due are paid, but the phone is locked."),
+    ).toBeTruthy();
+    // Outside a device screen no lock control has been drawn: it says where the unlock is.
+    fireEvent.click(within(offer).getByRole("button", { name: "Unlock the phone" }));
+    await until(() => expect(messages.shown).toContain('Open "App Control" to unlock the phone.'));
+  });
+});
+
+describe("a saved date as the plan rule reads it", () => {
+  it.each([
+    ["5 / 3 / 2023", "2023-03-05"],
+    ["15 / 12 / 2024", "2024-12-15"],
+    ["2023-05-01", "2023-05-01"],
+    ["someday", "someday"],
+  ])("%s reads as %s", (text, read) => {
+    expect(savedDueDate(text)).toBe(read);
+  });
+});
+
+describe("the unlock offered after payments saved one by one", () => {
+  it("counts the earlier save, though the table still shows it unpaid", async () => {
+    world.server.on(
+      RECORD,
+      ok({
+        data: {
+          _id: ID,
+          settings: { functions: { showSmsFullscreen: true } },
+          installments: PLAN.map((p, i) => ({ ...p, is_paid: i === 0 })),
+        },
+      }),
+    );
+    act(() => navigator.reset());
+    act(() => void navigator.push(<ReminderWidget id={ID} />));
+    await table();
+    for (const row of [1, 2]) {
+      fireEvent.click(inRow(row, "Update"));
+      const dialog = await screen.findByRole("dialog");
+      fireEvent.click(within(dialog).getByRole("checkbox"));
+      fireEvent.click(within(dialog).getByRole("button", { name: "Update" }));
+      await until(() => expect(world.server.sent("update_installment")).toHaveLength(row));
+      await until(() => expect(screen.queryByRole("dialog", { name: /^Update/ })).toBeNull());
+      await settle();
+      expect(screen.queryByRole("dialog", { name: "Unlock the phone?" }) !== null).toBe(row === 2);
+    }
   });
 });
 

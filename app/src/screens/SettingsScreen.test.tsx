@@ -23,18 +23,23 @@ function open(): void {
 }
 
 describe("SettingsScreen", () => {
-  it("starts unchecked even when boolValue is stored as yes, and writes every change", async () => {
-    await world.store.setBool("boolValue", true);
+  it.each([
+    ["yes", true, true],
+    ["no", false, false],
+    ["nothing", null, false],
+  ])("shows boolValue stored as %s, and writes every change", async (_what, stored, shown) => {
+    if (stored !== null) await world.store.setBool("boolValue", stored);
     open();
     const box = screen.getByRole("checkbox", { name: "Debug Mode" }) as HTMLInputElement;
-    expect(box.checked).toBe(false);
-    fireEvent.click(box);
-    expect(box.checked).toBe(true);
     await settle();
-    expect(world.prefs.map.get("boolValue")).toBe("true");
+    expect(box.checked).toBe(shown);
+    fireEvent.click(box);
+    expect(box.checked).toBe(!shown);
+    await settle();
+    expect(world.prefs.map.get("boolValue")).toBe(String(!shown));
     fireEvent.click(box);
     await settle();
-    expect(world.prefs.map.get("boolValue")).toBe("false");
+    expect(world.prefs.map.get("boolValue")).toBe(String(shown));
   });
 
   it("shows the version and date as fixed texts", () => {

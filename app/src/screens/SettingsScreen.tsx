@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import Divider from "@mui/material/Divider";
@@ -31,10 +31,29 @@ export const SETTINGS_ITEMS: readonly SettingsItem[] = [
 
 /** The "Reports" tab: the two reports, the debug switch and the build's version. */
 export function SettingsScreen() {
-  // Starts unchecked with every dashboard, whatever "boolValue" holds.
+  // The box shows what device commands will obey: the stored "boolValue", read once at opening.
   const [debug, setDebug] = useState(false);
+  const changed = useRef(false);
+  useEffect(() => {
+    let live = true;
+    getSessionStore()
+      .getBool("boolValue")
+      .then(
+        (stored) => {
+          // A choice made while the store was being read stands.
+          if (live && !changed.current) setDebug(stored === true);
+        },
+        (e: unknown) =>
+          // Unreadable is absent: unchecked, as commands then read it.
+          console.log("Debug Mode not read:", e instanceof Error ? e.message : "unknown error"),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const changeDebug = (value: boolean) => {
+    changed.current = true;
     setDebug(value);
     getSessionStore()
       .setBool("boolValue", value)

@@ -72,6 +72,7 @@ describe("the form", () => {
       "",
       "",
       "",
+      "Mobile Number",
       [
         "Mobile Number cannot be empty!",
         "Amount cannot be empty!",
@@ -79,12 +80,43 @@ describe("the form", () => {
         "Email cannot be empty!",
       ],
     ],
-    ["987654321", "1500", "Meera", "m@x.in", ["Mobile Number must be of 10 digits!"]],
-    ["98765432101", "1500", "Meera", "m@x.in", ["Mobile Number must be of 10 digits!"]],
-    ["9876543210", "1500", "", "m@x.in", ["Name cannot be empty!"]],
+    [
+      "987654321",
+      "1500",
+      "Meera",
+      "m@x.in",
+      "Mobile Number",
+      ["Mobile Number must be of 10 digits!"],
+    ],
+    [
+      "98765432101",
+      "1500",
+      "Meera",
+      "m@x.in",
+      "Mobile Number",
+      ["Mobile Number must be of 10 digits!"],
+    ],
+    [
+      "ABCDEFGHIJ",
+      "1500",
+      "Meera",
+      "m@x.in",
+      "Mobile Number",
+      ["Mobile Number must be of 10 digits!"],
+    ],
+    [
+      "98765 4321",
+      "1500",
+      "Meera",
+      "m@x.in",
+      "Mobile Number",
+      ["Mobile Number must be of 10 digits!"],
+    ],
+    ["9876543210", "1500", "", "m@x.in", "Customer Name", ["Name cannot be empty!"]],
+    ["9876543210", "1500", "Meera", "", "Email", ["Email cannot be empty!"]],
   ])(
-    "refuses %j / %j / %j / %j on REGISTER and sends nothing",
-    async (mobile, amount, name, email, said) => {
+    "refuses %j / %j / %j / %j on REGISTER, focuses %s and sends nothing",
+    async (mobile, amount, name, email, focused, said) => {
       open();
       type("Mobile Number", mobile);
       type("Amount", amount);
@@ -97,6 +129,11 @@ describe("the form", () => {
       expect(screen.getAllByText(/cannot be empty!|must be of 10 digits!/)).toHaveLength(
         said.length,
       );
+      // The first failing field has focus and is described by its message.
+      expect(document.activeElement).toBe(input(focused));
+      expect(input(focused).getAttribute("aria-describedby")).toBeTruthy();
+      const description = document.getElementById(input(focused).getAttribute("aria-describedby")!);
+      expect(said).toContain(description?.textContent);
       await settle();
       expect(world.server.sent("register_tv_user")).toHaveLength(0);
     },
@@ -141,23 +178,38 @@ describe("REGISTER", () => {
     expect(navigator.depth).toBe(1);
   });
 
-  it("sends null amounts for a QR amount of 1500.50 while the field shows it", async () => {
-    world.server.on("register_tv_user", { status: 400, payload: { msg: "Bad request" } });
+  it("refuses a QR amount of 1500.50 before sending, on the Amount field", async () => {
     open(qr({ amount: "1500.50" }));
     expect(input("Amount").value).toBe("1500.50");
     fill();
     register();
-    await until(() => expect(world.server.sent("register_tv_user")).toHaveLength(1));
-    const body = JSON.parse(world.server.sent("register_tv_user")[0]!.bodyText!) as {
-      installments: { amount: unknown }[];
-    };
-    expect(body.installments.map((i) => i.amount)).toEqual(Array(10).fill(null));
+    expect(document.activeElement).toBe(input("Amount"));
+    expect(
+      screen.getByText(
+        "The amount in this QR code is not a whole number. Scan the television's code again.",
+      ),
+    ).toBeTruthy();
+    await settle();
+    expect(world.server.sent("register_tv_user")).toHaveLength(0);
   });
 
   it.each([
-    ["a refusal", { status: 409, payload: { msg: "This television is already registered" } }],
-    ["a socket failure", { reject: new TypeError("fetch failed") }],
-  ] as const)("shows nothing after %s and keeps the form", async (_what, answer) => {
+    [
+      "a refusal with the server's words",
+      { status: 409, payload: { msg: "This television is already registered" } },
+      "This television is already registered",
+    ],
+    [
+      "a refusal without words",
+      { status: 500, payload: {} },
+      "Could not register the television. The server refused it; try again later.",
+    ],
+    [
+      "a socket failure",
+      { reject: new TypeError("fetch failed") },
+      "Could not register the television. Check the connection and try again.",
+    ],
+  ] as const)("says so after %s and keeps the form", async (_what, answer, sentence) => {
     world.server.on("register_tv_user", answer);
     open();
     fill();
@@ -172,7 +224,7 @@ describe("REGISTER", () => {
     );
     await settle();
     expect(navigator.depth).toBe(depth);
-    expect(messages.shown).toEqual([]);
+    expect(messages.shown).toEqual([sentence]);
     expect(input("Customer Name").value).toBe("Meera Pillai");
   });
 

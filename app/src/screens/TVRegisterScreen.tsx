@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogContent from "@mui/material/DialogContent";
@@ -8,16 +8,21 @@ import Typography from "@mui/material/Typography";
 import { CommonHelper } from "../helpers/commonhelper";
 import { forceLogout } from "../helpers/session";
 import type { QrData } from "../models/QrData";
+import { wholeAmount } from "../models/QrInstallments";
 import { TvInstallmentData } from "../models/TvInstallmentsData";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useInstance } from "../platform/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
+import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { TitleBar } from "./widgets/TitleBar";
 
 export const REGISTERED_TITLE = "User Registered !";
 export const CODE_TEXT = "Use this code to complete registeration : ";
 export const REGISTERED_TEXT = "User has been registered.";
+export const NOT_WHOLE_AMOUNT_TEXT =
+  "The amount in this QR code is not a whole number. Scan the television's code again.";
+const REGISTER_ACTION = "register the television";
 
 export interface RegisterForm {
   mobile: string;
@@ -29,32 +34,44 @@ export interface RegisterForm {
 
 export type RegisterErrors = Partial<Record<keyof RegisterForm, string>>;
 
-/** The messages "REGISTER" shows under the fields; empty when the form may be sent. */
-export function checkRegisterForm(f: RegisterForm): RegisterErrors {
+/** The fields in the order they are shown: the first failing one gets focus. */
+const FIELD_ORDER: readonly (keyof RegisterForm)[] = [
+  "mobile",
+  "amount",
+  "name",
+  "email",
+  "loanId",
+];
+
+/**
+ * The messages "REGISTER" shows under the fields; empty when the form may be sent. A mobile
+ * number is ten digits: letters would be stored as the customer's number. The instalments carry
+ * the code's own amount, which the server takes only as a whole number.
+ */
+export function checkRegisterForm(f: RegisterForm, qrAmount?: string | null): RegisterErrors {
   const errors: RegisterErrors = {};
   if (f.mobile === "") errors.mobile = "Mobile Number cannot be empty!";
-  else if (f.mobile.length !== 10) errors.mobile = "Mobile Number must be of 10 digits!";
+  else if (!/^[0-9]{10}$/.test(f.mobile)) errors.mobile = "Mobile Number must be of 10 digits!";
   if (f.amount === "") errors.amount = "Amount cannot be empty!";
+  else if (qrAmount !== undefined && wholeAmount(qrAmount) === null)
+    errors.amount = NOT_WHOLE_AMOUNT_TEXT;
   if (f.name === "") errors.name = "Name cannot be empty!";
   if (f.email === "") errors.email = "Email cannot be empty!";
   return errors;
 }
 
-/** Posts the registration; the answer's status only. An expired session signs the retailer out. */
+/** Posts the registration and says what became of it. An expired session signs the retailer out. */
 export async function registerTvUser(
   call: ApiProvider,
   helper: CommonHelper,
   body: TvInstallmentData,
-): Promise<number | undefined> {
+): Promise<Outcome> {
   const token = await helper.getUserToken();
-  const record = await call.post("register_tv_user", body.toJson(), {
-    Authorization: `JWT ${token}`,
-  });
-  if (record.tokenExpired) {
-    forceLogout();
-    return undefined;
-  }
-  return record.responseCode;
+  const outcome = await requestOutcome(() =>
+    call.post("register_tv_user", body.toJson(), { Authorization: `JWT ${token}` }),
+  );
+  if (!outcome.ok && outcome.reason === "expired") forceLogout();
+  return outcome;
 }
 
 function RegisteredDialog({ code }: { code: string }) {
@@ -92,27 +109,36 @@ export function TVRegisterScreen({ qrData }: { qrData: QrData }) {
   }));
   const [errors, setErrors] = useState<RegisterErrors>({});
   const [sending, setSending] = useState(false);
+  const inputs = useRef<Partial<Record<keyof RegisterForm, HTMLInputElement | null>>>({});
   const emi = qrData.emiData ?? [];
   const startDate = helper.getFormattedDateFromDatetime(emi[0]?.month ?? "");
 
   const register = () => {
-    const found = checkRegisterForm(form);
+    const found = checkRegisterForm(form, qrData.amount);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    // The field is described by its message, so moving there reads the message out.
+    const first = FIELD_ORDER.find((k) => found[k] !== undefined);
+    if (first) {
+      inputs.current[first]?.focus();
+      return;
+    }
     setSending(true);
     registerTvUser(call, helper, TvInstallmentData.fromForm(qrData, form.name, form.mobile))
       .then(
-        (status) => {
+        (outcome) => {
           // The code shown is the television's own, whatever the server answers.
-          if (status === 200) {
+          if (outcome.ok && outcome.status === 200) {
             void navigator.showDialog(<RegisteredDialog code={String(qrData.registerCode)} />, {
               barrierDismissible: false,
             });
+          } else if (!outcome.ok) {
+            // The form stays as typed; the retailer may press "REGISTER" again.
+            reportFailure(outcome, REGISTER_ACTION);
           }
         },
         (e: unknown) => {
-          // The form stays as it is; the retailer may press "REGISTER" again.
           console.log("register_tv_user failed:", e instanceof Error ? e.message : "unknown");
+          reportFailure({ ok: false, reason: "unreadable" }, REGISTER_ACTION);
         },
       )
       .finally(() => setSending(false));
@@ -132,8 +158,14 @@ export function TVRegisterScreen({ qrData }: { qrData: QrData }) {
       helperText={errors[key] ?? " "}
       fullWidth
       margin="dense"
+      inputRef={(el: HTMLInputElement | null) => {
+        inputs.current[key] = el;
+      }}
       {...extra}
-      slotProps={{ htmlInput: { inputMode } }}
+      slotProps={{
+        htmlInput:
+          key === "mobile" ? { inputMode, pattern: "[0-9]*", maxLength: 10 } : { inputMode },
+      }}
     />
   );
 
@@ -155,9 +187,22 @@ export function TVRegisterScreen({ qrData }: { qrData: QrData }) {
         </Typography>
         {field("mobile", "Mobile Number", "numeric", { autoComplete: "off" })}
         {field("amount", "Amount", "decimal")}
-        <Box sx={{ display: "flex", gap: 2, mb: 2 }}>
-          <TextField label="Months" value={String(emi.length)} disabled margin="dense" />
-          <TextField label="EMI Start Date" value={startDate} disabled margin="dense" />
+        {/* Side by side while they fit; one under the other with large text. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 2, mb: 2 }}>
+          <TextField
+            label="Months"
+            value={String(emi.length)}
+            disabled
+            margin="dense"
+            sx={{ flex: "1 1 9em" }}
+          />
+          <TextField
+            label="EMI Start Date"
+            value={startDate}
+            disabled
+            margin="dense"
+            sx={{ flex: "1 1 12em" }}
+          />
         </Box>
         <Typography component="h2" sx={{ fontWeight: 600, mb: 1 }}>
           Customer Details

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigator } from "../navigation/navigator";
+import { messages } from "../platform/messages";
 import type { Answer } from "../utilities/fakeServer.testing";
 import { DeviceScreen } from "./DeviceScreen";
 import {
@@ -134,6 +135,62 @@ describe("the television page", () => {
     await settle();
     expect(navigator.depth).toBe(2);
     expect(screen.getByRole("table", { name: "Instalments" })).toBeTruthy();
+  });
+
+  it("says the surrender was refused, in the server's words", async () => {
+    world.server.on("unlock_tv_user", {
+      status: 409,
+      payload: { msg: "User has been surrendered" },
+    });
+    await table();
+    fireEvent.click(screen.getByRole("button", { name: "Surrender User" }));
+    fireEvent.click(await screen.findByRole("button", { name: "OK" }));
+    await until(() => expect(messages.shown).toContain("User has been surrendered"));
+  });
+
+  it("says an unlock is being sent, then draws the row as paid with the time", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2024, 3, 30, 9, 7) });
+    world.server.hold("unlock_tv_user");
+    await table();
+    fireEvent.click(inRow(1, "Unlock"));
+    const dialog = await screen.findByRole("dialog", {
+      name: "Do you want to unlock EMI for 21-04-2024 ?",
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
+    await until(() =>
+      expect(within(dialog).getByRole("status").textContent).toBe("Sending the unlock…"),
+    );
+    await until(() => expect(world.server.heldCount("unlock_tv_user")).toBe(1));
+    // A second "Yes" while the first is under way sends nothing.
+    fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
+    await settle();
+    expect(world.server.heldCount("unlock_tv_user")).toBe(1);
+    world.server.release("unlock_tv_user");
+    await until(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const cells = within(screen.getAllByRole("row")[2]!).getAllByRole("cell");
+    expect(cells[3]!.textContent).toBe("PaidUnlocked 09:07");
+    expect(unlocks()).toHaveLength(1);
+    // The record was not read again: the row is drawn from the answer.
+    expect(world.server.sent(RECORD)).toHaveLength(1);
+  });
+
+  it.each([
+    ["refused with the server's words", { status: 500, payload: { msg: "down" } }, "down"],
+    [
+      "no network",
+      { reject: new TypeError("offline") },
+      "Could not unlock the television. Check the connection and try again.",
+    ],
+  ] as const)("keeps the unlock open and says why when %s", async (_what, answer, why) => {
+    world.server.on("unlock_tv_user", answer as Answer);
+    await table();
+    fireEvent.click(inRow(1, "Unlock"));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
+    await until(() => expect(within(dialog).getByRole("alert").textContent).toBe(why));
+    // Under the open dialog the table is hidden from the accessibility tree.
+    const row = screen.getAllByRole("row", { hidden: true })[2]!;
+    expect(within(row).getAllByRole("cell", { hidden: true })[3]!.textContent).toBe("Not Paid");
   });
 
   it('says "Please wait..." until a record arrives', async () => {

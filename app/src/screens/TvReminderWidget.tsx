@@ -10,6 +10,7 @@ import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
 import { CommonHelper } from "../helpers/commonhelper";
+import { customerChanged } from "../helpers/customerChanges";
 import { RecordSource } from "../helpers/devicescreen/devicescreenhelper";
 import type { ShowTvDataInstallment } from "../models/ShowTvDataInstallment";
 import { Data } from "../models/TvDeviceUser";
@@ -18,9 +19,14 @@ import { navigator } from "../navigation/navigator";
 import { useCloseDialog } from "../navigation/NavigatorView";
 import { Observable, useObservable } from "../platform/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
+import { failureSentence, reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { RED } from "./devicescreen/AppControlPage";
+import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "./widgets/actionTable";
 
 export const PLEASE_WAIT = "Please wait...";
+export const UNLOCK_SENDING = "Sending the unlock…";
+
+export const unlockedText = (at: Date) => `Unlocked ${clockText(at)}`;
 
 function diagnostic(what: string, e: unknown): void {
   console.log(`TV page: ${what}:`, e instanceof Error ? e.message : "unknown error");
@@ -39,21 +45,33 @@ class TvReminderState {
     void this.source.read();
   }
 
-  /** Posts "unlock_tv_user"; true when the server answered 200. */
-  async sendEmiPush(index: number, id: string): Promise<boolean> {
-    try {
-      const token = await this.helper.getUserToken();
-      const record = await new ApiProvider().post(
+  /** Instalments unlocked from this page, by row, with the time the server took each. */
+  readonly unlocked = new Observable<ReadonlyMap<number, Date>>(new Map());
+
+  /** Posts "unlock_tv_user"; only a 200 counts as taken. */
+  async sendEmiPush(index: number, id: string): Promise<Outcome> {
+    const token = await this.helper.getUserToken();
+    const outcome = await requestOutcome(() =>
+      new ApiProvider().post(
         "unlock_tv_user",
         { id, index, block: false },
         { Authorization: `JWT ${token}` },
-      );
-      return record.responseCode === 200;
-    } catch (e) {
-      // Nothing is shown; the dialog or the screen stays for another try.
-      diagnostic("unlock_tv_user failed", e);
-      return false;
+      ),
+    );
+    if (outcome.ok && outcome.status !== 200)
+      return { ok: false, reason: "refused", status: outcome.status, message: null };
+    if (!outcome.ok) diagnostic("unlock_tv_user failed", new Error(outcome.reason));
+    return outcome;
+  }
+
+  /** An instalment's unlock: drawn as paid at once, and the lists learn of it. */
+  async unlock(index: number, id: string): Promise<Outcome> {
+    const outcome = await this.sendEmiPush(index, id);
+    if (outcome.ok) {
+      this.unlocked.set(new Map(this.unlocked.value).set(index, new Date()));
+      customerChanged(id);
     }
+    return outcome;
   }
 
   dispose(): void {
@@ -77,7 +95,7 @@ function TokenDialog({ date, token }: { date: string; token: string }) {
   );
 }
 
-/** Stays open until the server has taken the unlock; "No" closes it. */
+/** Stays open until the server has taken the unlock, saying why it has not; "No" closes it. */
 function UnlockDialog({
   state,
   date,
@@ -90,8 +108,15 @@ function UnlockDialog({
   id: string;
 }) {
   const close = useCloseDialog();
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const yes = async () => {
-    if (await state.sendEmiPush(index, id)) close(true);
+    setSending(true);
+    setFailure(null);
+    const outcome = await state.unlock(index, id);
+    setSending(false);
+    if (outcome.ok) close(true);
+    else setFailure(failureSentence(outcome, "unlock the television"));
   };
   return (
     <AppDialog
@@ -99,10 +124,22 @@ function UnlockDialog({
       actions={
         <>
           <Button onClick={() => close(false)}>No</Button>
-          <Button onClick={() => void yes()}>Yes</Button>
+          {/* One unlock at a time: a second "Yes" while the first is under way sends nothing. */}
+          <Button disabled={sending} onClick={() => void yes()}>
+            Yes
+          </Button>
         </>
       }
-    />
+    >
+      <DialogContent sx={{ pt: 0 }}>
+        <Typography role="status" sx={{ fontSize: 14 }}>
+          {sending ? UNLOCK_SENDING : ""}
+        </Typography>
+        <Typography role="alert" sx={{ fontSize: 14, color: "#b71c1c" }}>
+          {failure}
+        </Typography>
+      </DialogContent>
+    </AppDialog>
   );
 }
 
@@ -130,6 +167,7 @@ export interface TvReminderWidgetProps {
 export function TvReminderWidget({ id, onSurrendered }: TvReminderWidgetProps) {
   const [state] = useState(() => new TvReminderState(id));
   const record = useObservable(state.record);
+  const unlocked = useObservable(state.unlocked);
 
   useEffect(() => {
     state.draw();
@@ -147,13 +185,21 @@ export function TvReminderWidget({ id, onSurrendered }: TvReminderWidgetProps) {
   const row = (index: number, inst: ShowTvDataInstallment) => {
     const date =
       inst.emiDate === null ? "null" : state.helper.getFormattedDateFromDatetime(inst.emiDate);
+    const at = unlocked.get(index);
     return (
       <TableRow key={index}>
         <TableCell>{index + 1}</TableCell>
         <TableCell sx={{ whiteSpace: "nowrap" }}>{date}</TableCell>
         <TableCell>{inst.amount === null ? "null" : String(inst.amount)}</TableCell>
-        <TableCell>{inst.isPaid === true ? "Paid" : "Not Paid"}</TableCell>
         <TableCell>
+          {inst.isPaid === true || at ? "Paid" : "Not Paid"}
+          {at ? (
+            <Typography component="span" sx={{ display: "block", fontSize: 12, color: "#2e5e1e" }}>
+              {unlockedText(at)}
+            </Typography>
+          ) : null}
+        </TableCell>
+        <TableCell sx={ACTION_CELL_SX}>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75, py: 0.5 }}>
             <Button
               variant="outlined"
@@ -188,7 +234,11 @@ export function TvReminderWidget({ id, onSurrendered }: TvReminderWidgetProps) {
     // A tap outside leaves the question unanswered, which does nothing.
     const ok = await navigator.showDialog<boolean>(<SurrenderDialog />);
     if (ok !== true) return;
-    if (await state.sendEmiPush(-1, recordId)) onSurrendered();
+    const outcome = await state.sendEmiPush(-1, recordId);
+    if (outcome.ok) {
+      customerChanged(recordId);
+      onSurrendered();
+    } else reportFailure(outcome, "surrender the customer");
   };
 
   return (
@@ -197,11 +247,14 @@ export function TvReminderWidget({ id, onSurrendered }: TvReminderWidgetProps) {
       aria-label="TV Token"
       sx={{ flex: 1, minHeight: 0, overflow: "auto", pb: 3 }}
     >
-      <Table size="small" aria-label="Instalments">
+      <Table size="small" aria-label="Instalments" sx={ACTION_TABLE_SX}>
         <TableHead>
           <TableRow>
             {["S.No", "Date", "Amount", "Status", "Action"].map((h) => (
-              <TableCell key={h} sx={{ fontWeight: 700 }}>
+              <TableCell
+                key={h}
+                sx={h === "Action" ? { fontWeight: 700, ...ACTION_HEAD_SX } : { fontWeight: 700 }}
+              >
                 {h}
               </TableCell>
             ))}

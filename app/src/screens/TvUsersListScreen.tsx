@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { decodeTvPage, type TvCardRow } from "../helpers/devicelistscreen/cardRow";
+import { tvRowReread } from "../helpers/devicelistscreen/cardRefresh";
 import { TvBuildListView } from "../helpers/devicelistscreen/TvBuildListView";
 import {
   CustomersListView,
@@ -21,7 +22,12 @@ export interface TvUsersListScreenProps {
  */
 export function TvUsersListScreen({ criteria = baseCriteria }: TvUsersListScreenProps) {
   const [state] = useState(
-    () => new ListScreenState<TvCardRow>(criteria, { decode: decodeTvPage, clientPerLoad: true }),
+    () =>
+      new ListScreenState<TvCardRow>(criteria, {
+        decode: decodeTvPage,
+        clientPerLoad: true,
+        reread: tvRowReread,
+      }),
   );
   useListScreenStart(state);
   return (

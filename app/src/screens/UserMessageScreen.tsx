@@ -1,9 +1,11 @@
+import { useId } from "react";
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { InertForm } from "./widgets/InertForm";
 
 function MessageBox({ title }: { title: string }) {
+  const fieldId = useId();
   return (
     <Box
       component="fieldset"
@@ -13,7 +15,12 @@ function MessageBox({ title }: { title: string }) {
         {title}
       </Typography>
       <Typography sx={{ mb: 1 }}>Blocked : </Typography>
-      <TextField label="Enter Blocked Message" fullWidth />
+      {/* Above the field rather than in it: a label inside an outlined field is cut with an
+          ellipsis once large text makes it wider than the field. */}
+      <Typography component="label" htmlFor={fieldId} sx={{ display: "block", mb: 0.5 }}>
+        Enter Blocked Message
+      </Typography>
+      <TextField id={fieldId} fullWidth />
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import {
   useListScreenStart,
 } from "../helpers/devicelistscreen/CustomersListView";
 import { ListScreenState } from "../helpers/devicelistscreen/ListScreenState";
+import { phoneRowReread } from "../helpers/devicelistscreen/cardRefresh";
 import type { Criteria } from "../models/Criteria";
 import { navigator } from "../navigation/navigator";
 import { useStackEntry } from "../navigation/NavigatorView";
@@ -33,6 +34,7 @@ export function UsersListScreen({
       new ListScreenState<PhoneCardRow>(criteria, {
         decode: decodePhonePage,
         clientPerLoad: false,
+        reread: phoneRowReread,
       }),
   );
   const entry = useStackEntry();

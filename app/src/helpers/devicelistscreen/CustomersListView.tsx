@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import PullToRefresh from "react-simple-pull-to-refresh";
 import { Observable, useInstance, useObservable } from "../../platform/observable";
+import { nextTask } from "../../platform/timers";
 import {
   dateDialog,
   FilterMenu,
@@ -62,11 +63,14 @@ export function CustomersListView<Row>({
     [state],
   );
 
-  const openDates = async () => {
+  const openDates = async (button: HTMLElement) => {
     const kind = await dateDialog();
-    if (!kind) return;
-    state.setDateType(kind);
-    const range = await selectDateRangeDialog();
+    if (kind) state.setDateType(kind);
+    const range = kind ? await selectDateRangeDialog() : undefined;
+    // The dialogs hand focus to what opened them, which is gone by then: once they have left,
+    // "Date range" takes it, so the list of the chosen days gives it back there when it closes.
+    await new Promise<void>((resolve) => nextTask(resolve));
+    if (button.isConnected) button.focus();
     if (range) buildDateRangeList(state.dateRangeQuery(range));
   };
 
@@ -83,7 +87,7 @@ export function CustomersListView<Row>({
       <ListTitleBar
         title="Users List"
         backArrow={backArrow}
-        onCalendar={() => void openDates()}
+        onCalendar={(button) => void openDates(button)}
         onFilter={(anchor) => menuAnchor.set(anchor)}
       />
       <ListFilterMenu state={state} anchor={menuAnchor} />

@@ -27,13 +27,15 @@ import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { Calendar, extendRange } from "../../screens/widgets/Calendar";
+import { TOUCH_TARGET } from "../../screens/widgets/targets";
 
 export const SEARCH_HINT = "Search by Name, Mobile Number";
 
 export interface TitleBarProps {
   title: string;
   backArrow: boolean;
-  onCalendar: () => void;
+  /** Given the "Date range" button, which gets focus back when what it opened is done. */
+  onCalendar: (button: HTMLElement) => void;
   onFilter: (anchor: HTMLElement) => void;
 }
 
@@ -47,14 +49,24 @@ export function ListTitleBar({ title, backArrow, onCalendar, onFilter }: TitleBa
             edge="start"
             aria-label="Back"
             onClick={() => navigator.pop()}
+            sx={TOUCH_TARGET}
           >
             <ArrowBack />
           </IconButton>
         ) : null}
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }} noWrap>
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, py: 1, fontWeight: 600, overflowWrap: "anywhere" }}
+        >
           {title}
         </Typography>
-        <IconButton color="inherit" aria-label="Date range" onClick={onCalendar}>
+        <IconButton
+          color="inherit"
+          aria-label="Date range"
+          onClick={(e) => onCalendar(e.currentTarget)}
+          sx={TOUCH_TARGET}
+        >
           <CalendarMonth />
         </IconButton>
         <IconButton
@@ -62,6 +74,7 @@ export function ListTitleBar({ title, backArrow, onCalendar, onFilter }: TitleBa
           edge="end"
           aria-label="Filter"
           onClick={(e) => onFilter(e.currentTarget)}
+          sx={TOUCH_TARGET}
         >
           <FilterList />
         </IconButton>
@@ -93,6 +106,7 @@ export function SearchBox({ value, onChange, onCancel, blurOnCancel }: SearchBox
       />
       <IconButton
         aria-label="Cancel search"
+        sx={TOUCH_TARGET}
         // The television list keeps the keyboard open: the press must not move the focus.
         onMouseDown={blurOnCancel ? undefined : (e) => e.preventDefault()}
         onClick={() => {
@@ -139,17 +153,25 @@ export interface FilterMenuProps {
   onChoose: (choice: FilterChoice) => void;
 }
 
+/**
+ * A marked item. The menu hands its first item `autoFocus` and `tabIndex`; they must reach the
+ * item itself, or focus stays on the panel where the arrow keys do nothing.
+ */
 function Marked({
   label,
   checked,
   onClick,
+  ...menuProps
 }: {
   label: string;
   checked: boolean;
   onClick: () => void;
+  autoFocus?: boolean;
+  tabIndex?: number;
 }) {
   return (
     <MenuItem
+      {...menuProps}
       role="menuitemcheckbox"
       aria-checked={checked}
       onClick={onClick}
@@ -212,7 +234,7 @@ function DateKindDialog() {
   const close = useCloseDialog();
   return (
     <AppDialog title="Select sort type" actions={<Button onClick={() => close()}>Cancel</Button>}>
-      <Box sx={{ display: "flex", alignItems: "stretch", px: 2, minWidth: 280 }}>
+      <Box sx={{ display: "flex", alignItems: "stretch", px: 2, minWidth: "min(280px, 100%)" }}>
         <DateKindChoice label="Registered date" onClick={() => close("all")} />
         <Divider orientation="vertical" flexItem />
         <DateKindChoice label="Emi Date" onClick={() => close("emi")} />

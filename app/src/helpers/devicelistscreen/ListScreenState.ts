@@ -7,18 +7,21 @@ import { UserData } from "../../models/UserData";
 import { Observable } from "../../platform/observable";
 import { after } from "../../platform/timers";
 import { ApiProvider } from "../../utilities/ApiProvider";
+import { reportFailure } from "../../utilities/outcome";
 import { ApiHelper } from "../ApiHelper";
 import { CommonHelper } from "../commonhelper";
 import { openLoginOnTop } from "../session";
 import { getSearchDeviceUsersList, listDiagnostic } from "./customerSearch";
 import { CustomerListState, type ListPage } from "./CustomerListState";
 import { applyFilterChoice, type ChosenRange, type FilterChoice } from "./ListChrome";
+import { redrawChangedCards, type RowReread } from "./cardRefresh";
 
 export const USERS_TAB = 1;
 export const ONLINE_TEXT = "You are Online!";
 export const OFFLINE_TEXT = "You are Offline! userlist";
 export const RELOAD_AFTER_RECONNECT_MS = 2000;
 export const PERMISSIONS_AFTER_PULL_MS = 2000;
+export const SEARCH_ACTION = "load the customers";
 
 export interface ListScreenOptions<Row> {
   /** Reads one search answer. */
@@ -29,6 +32,8 @@ export interface ListScreenOptions<Row> {
    * for each load.
    */
   clientPerLoad: boolean;
+  /** Reads a changed customer's row again, so its card shows the change (a surrender, …). */
+  reread?: RowReread<Row>;
 }
 
 export class ListScreenState<Row> {
@@ -47,6 +52,11 @@ export class ListScreenState<Row> {
   private readonly timers = new Set<() => void>();
   private active = true;
   private started = false;
+  private stopRedraws: (() => void) | null = null;
+  /** Whether the next load was asked for by the retailer (a search, a filter, a pull). */
+  private retailerAsked = false;
+  /** Counts the retailer's loads: only the latest one's failure is said. */
+  private askedLoads = 0;
 
   constructor(
     readonly criteria: Criteria,
@@ -63,7 +73,20 @@ export class ListScreenState<Row> {
 
   private search(criteria: Criteria): Promise<ListPage<Row> | null> {
     const call = this.options.clientPerLoad ? new ApiProvider() : this.call;
-    return getSearchDeviceUsersList(call, criteria, this.options.decode, this.helper);
+    // Loads of the screen's own (opening, reconnection) keep to the progress indicator; a load
+    // the retailer asked for says why it brought nothing, unless a newer one has taken its place.
+    const asked = this.retailerAsked ? ++this.askedLoads : null;
+    this.retailerAsked = false;
+    return getSearchDeviceUsersList(call, criteria, this.options.decode, this.helper, (f) => {
+      if (asked !== null && asked === this.askedLoads && this.active)
+        reportFailure(f, SEARCH_ACTION);
+    });
+  }
+
+  /** A load that replaces the list, asked for by the retailer. */
+  private askedReplace(clearFirst = false): Promise<void> {
+    this.retailerAsked = true;
+    return this.list.replace(clearFirst);
   }
 
   /**
@@ -101,7 +124,7 @@ export class ListScreenState<Row> {
     if (text !== "" && text.length < 3) return;
     this.criteria.search = text;
     // A new text asks for its own first page, whatever page the list had reached.
-    void this.list.replace();
+    void this.askedReplace();
   }
 
   cancelSearch(): void {
@@ -111,7 +134,7 @@ export class ListScreenState<Row> {
   sortList(choice: FilterChoice): void {
     applyFilterChoice(this.criteria, choice);
     this.queryVersion.set(this.queryVersion.value + 1);
-    void this.list.replace();
+    void this.askedReplace();
   }
 
   /** The pull's indicator ends at once; the rows come with their answer. */
@@ -121,7 +144,7 @@ export class ListScreenState<Row> {
       void this.initialLoad();
       return Promise.resolve();
     }
-    void this.list.replace(true);
+    void this.askedReplace(true);
     this.later(PERMISSIONS_AFTER_PULL_MS, () => void this.loadPermissions());
     return Promise.resolve();
   }
@@ -158,6 +181,8 @@ export class ListScreenState<Row> {
   start(): void {
     this.active = true;
     this.list.activate();
+    const reread = this.options.reread;
+    if (reread && !this.stopRedraws) this.stopRedraws = redrawChangedCards(this.list.rows, reread);
     if (this.started) return;
     this.started = true;
     void this.initialLoad();
@@ -166,6 +191,8 @@ export class ListScreenState<Row> {
   dispose(): void {
     this.active = false;
     this.list.dispose();
+    this.stopRedraws?.();
+    this.stopRedraws = null;
     for (const cancel of this.timers) cancel();
     this.timers.clear();
   }

@@ -15,15 +15,17 @@ import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { NetImage } from "../../platform/NetImage";
 import { useInstance, useObservable } from "../../platform/observable";
+import { failureSentence } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
 import { nextEmiText, type CardPictures, type PhoneCardRow } from "./cardRow";
 import { contactTimeText, staleContact } from "./cardText";
 import {
   CardLine,
-  cardHeight,
+  CardPaymentLine,
   CardShell,
   CornerButton,
   openCustomer,
+  phoneCardHeight,
   StatusBadge,
 } from "./CustomerCard";
 import type { CardListProps } from "./CustomersListView";
@@ -42,7 +44,7 @@ function pictureAddress(pictures: CardPictures, entry: PictureEntry): string | n
 function PictureDialog({ src, title }: { src: string | null; title: string }) {
   const close = useCloseDialog();
   return (
-    <AppDialog>
+    <AppDialog label={title}>
       <Box sx={{ position: "relative", bgcolor: "grey.900", minWidth: 280, minHeight: 240 }}>
         <NetImage
           src={src}
@@ -125,11 +127,28 @@ function PicturesButton({ pictures }: { pictures: CardPictures }) {
   );
 }
 
+export const REMARK_SAVED = "Remark saved.";
+
 function RemarkDialog({ id, remarks }: { id: string; remarks: RemarkHolder }) {
   const close = useCloseDialog();
   const text = useObservable(remarks.text);
   const readyFor = useObservable(remarks.readyFor);
   const ready = readyFor === id;
+  const [saving, setSaving] = useState(false);
+  const [said, setSaid] = useState<{ failed: boolean; text: string } | null>(null);
+  // The dialog stays open either way (the retailer may go on writing); a failure says why.
+  const save = async () => {
+    setSaving(true);
+    setSaid(null);
+    const outcome = await remarks.updateNotes(id, remarks.text.value);
+    setSaving(false);
+    if (outcome.ok) {
+      setSaid({ failed: false, text: REMARK_SAVED });
+    } else {
+      const sentence = failureSentence(outcome, "save the remark");
+      if (sentence) setSaid({ failed: true, text: sentence });
+    }
+  };
   const exit = () => {
     remarks.close();
     close();
@@ -139,11 +158,7 @@ function RemarkDialog({ id, remarks }: { id: string; remarks: RemarkHolder }) {
       title="Remark"
       actions={
         <>
-          <Button
-            startIcon={<AddIcon />}
-            disabled={!ready}
-            onClick={() => void remarks.updateNotes(id, remarks.text.value)}
-          >
+          <Button startIcon={<AddIcon />} disabled={!ready || saving} onClick={() => void save()}>
             Save
           </Button>
           <Button startIcon={<CancelIcon />} onClick={exit}>
@@ -166,6 +181,12 @@ function RemarkDialog({ id, remarks }: { id: string; remarks: RemarkHolder }) {
           disabled={!ready}
           onChange={(e) => remarks.text.set(e.target.value)}
         />
+        <Typography
+          role={said?.failed ? "alert" : "status"}
+          sx={{ fontSize: 14, mt: 1, color: said?.failed ? "#b71c1c" : "#1b5e20" }}
+        >
+          {saving ? "Saving…" : (said?.text ?? "")}
+        </Typography>
       </DialogContent>
     </AppDialog>
   );
@@ -193,9 +214,10 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
     <CardShell
       isFree={row.isFree}
       onOpen={() => openCustomer(id, row.isFree, userRole, helper)}
+      footer={<CardPaymentLine locked={row.locked} payment={row.payment} isFree={row.isFree} />}
       corner={
         <>
-          <StatusBadge isFree={row.isFree} />
+          <StatusBadge isFree={row.isFree} locked={row.locked} />
           {row.pictures ? <PicturesButton pictures={row.pictures} /> : null}
           <CornerButton
             label="Remark"
@@ -239,7 +261,7 @@ export function BuildListView({
   const helper = useInstance(() => new CommonHelper());
   const remarks = useInstance(() => new RemarkHolder(helper));
   const lines = 5 + (userRole === "tv" ? 0 : 1) + (userRole === "lockonly" ? 0 : 1);
-  const heightOf = useCallback(() => cardHeight(lines), [lines]);
+  const heightOf = useCallback((row: PhoneCardRow) => phoneCardHeight(lines, row), [lines]);
   // Stable while the role is: the cards are not all drawn again when the list is.
   const renderRow = useCallback(
     (row: PhoneCardRow) => (

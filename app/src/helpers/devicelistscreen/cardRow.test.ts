@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { judgePlan } from "../paymentState";
 import { Data as PhoneRecord } from "../../models/DeviceUser";
 import { Data as TvRecord } from "../../models/TvDeviceUser";
 import { CommonHelper, parseIsoDate } from "../commonhelper";
@@ -136,7 +137,21 @@ describe("phoneCardRow", () => {
         front: "https://pictures.example/f.png",
         back: null,
       },
+      locked: false,
+      payment: { unpaidFrom: 20240405, overdueFrom: 20240405 },
     });
+  });
+
+  it("keeps the lock and the plan the paid-but-locked rule reads", () => {
+    const locked = { ...full, settings: { functions: { showSmsFullscreen: true } } };
+    const row = phoneCardRow(PhoneRecord.fromJson(locked));
+    expect(row.locked).toBe(true);
+    // Nothing due before 5 April; unpaid from then.
+    expect(judgePlan(row.payment, row.locked, 20240401)).toBe("paid-but-locked");
+    expect(judgePlan(row.payment, row.locked, 20240410)).toBe("none");
+    expect(judgePlan(row.payment, false, 20240410)).toBe("overdue-unlocked");
+    const bare = phoneCardRow(PhoneRecord.fromJson({}));
+    expect([bare.locked, bare.payment]).toEqual([null, null]);
   });
 
   it("writes the placeholders of a record that lacks the values", () => {

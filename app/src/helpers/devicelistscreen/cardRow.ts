@@ -9,6 +9,7 @@
 import { Data as PhoneRecord, DeviceUser } from "../../models/DeviceUser";
 import { Data as TvRecord, TvDeviceUser } from "../../models/TvDeviceUser";
 import { formatCalendarDate, parseIsoDate, type CalendarDate } from "../commonhelper";
+import { lockedOf, summarisePlan, type PlanSummary } from "../paymentState";
 import type { ListPage } from "./CustomerListState";
 import { instant, NO_DATE, NO_VALUE } from "./cardText";
 
@@ -97,6 +98,10 @@ export interface PhoneCardRow {
   readonly emiPlan: EmiPlan;
   /** Null when the record has neither a profile picture nor Aadhaar pictures: no menu. */
   readonly pictures: CardPictures | null;
+  /** The phone's lock as the record has it; null when the record carries no settings. */
+  readonly locked: boolean | null;
+  /** The plan as the paid-but-locked rule reads it; null for no plan. */
+  readonly payment: PlanSummary | null;
 }
 
 export function phoneCardRow(record: PhoneRecord): PhoneCardRow {
@@ -119,6 +124,8 @@ export function phoneCardRow(record: PhoneRecord): PhoneCardRow {
             back: adhaar?.back?.value ?? null,
           }
         : null,
+    locked: lockedOf(record),
+    payment: summarisePlan(record.installments),
   };
 }
 

@@ -3,6 +3,7 @@
 import type { Criteria } from "../../models/Criteria";
 import { searchDeviceUsersPath } from "../../models/Criteria";
 import type { ApiProvider } from "../../utilities/ApiProvider";
+import { requestOutcome, type Failure } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
 import { forceLogout } from "../session";
 
@@ -15,29 +16,31 @@ export function listDiagnostic(what: string, e: unknown): void {
  * One search, one request. The query is read when the call is made, so a change to the shared
  * query while the token is read cannot change what this load asks for. Delivers the decoded
  * answer, or null for no result (no network, a failing status, an answer that does not decode,
- * an expired sign-in after the forced logout).
+ * an expired sign-in after the forced logout); `onFailure` hears why, except for the expired
+ * sign-in, which the forced logout reports.
  */
 export async function getSearchDeviceUsersList<L>(
   call: ApiProvider,
   criteria: Criteria,
   decode: (payload: unknown) => L,
   helper: CommonHelper = new CommonHelper(),
+  onFailure: (failure: Failure) => void = () => {},
 ): Promise<L | null> {
   const path = searchDeviceUsersPath(criteria);
   try {
     const token = await helper.getUserToken();
-    const record = await call.get(path, {
-      Authorization: `JWT ${token}`,
-      permission: "UserManage",
-    });
-    if (record.tokenExpired) {
-      forceLogout();
+    const outcome = await requestOutcome(() =>
+      call.get(path, { Authorization: `JWT ${token}`, permission: "UserManage" }),
+    );
+    if (!outcome.ok) {
+      if (outcome.reason === "expired") forceLogout();
+      else onFailure(outcome);
       return null;
     }
-    if (record.responseCode !== 200 && record.responseCode !== 201) return null;
-    return decode(record.data);
+    return decode(outcome.payload);
   } catch (e) {
     listDiagnostic("search_device_users/ failed", e);
+    onFailure({ ok: false, reason: "unreadable" });
     return null;
   }
 }

@@ -78,4 +78,17 @@ describe("RemarkHolder", () => {
     expect(sent!.headers.Authorization).toBe("JWT t0k3n");
     expect(sent!.headers.permission).toBeUndefined();
   });
+
+  it.each([
+    ["taken", { status: 200, payload: { msg: "saved" } }, { ok: true }],
+    [
+      "refused with the server's words",
+      { status: 400, payload: { msg: "Notes too long" } },
+      { ok: false, reason: "refused", message: "Notes too long" },
+    ],
+    ["no network", { reject: new TypeError("offline") }, { ok: false, reason: "offline" }],
+  ])("says what became of a stored remark: %s", async (_what, answer, expected) => {
+    server.on("update_notes", answer);
+    expect(await new RemarkHolder().updateNotes(A, "Pays on the 5th")).toMatchObject(expected);
+  });
 });

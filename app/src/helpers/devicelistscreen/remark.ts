@@ -3,6 +3,7 @@
 import { Data } from "../../models/DeviceUser";
 import { Observable } from "../../platform/observable";
 import { ApiProvider } from "../../utilities/ApiProvider";
+import { requestOutcome, type Outcome } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
 import { forceLogout } from "../session";
 import { listDiagnostic } from "./customerSearch";
@@ -61,18 +62,17 @@ export class RemarkHolder {
     }
   }
 
-  /** Stores a remark; nothing confirms it. */
-  async updateNotes(id: string, notes: string): Promise<void> {
-    try {
-      const token = await this.helper.getUserToken();
-      const record = await new ApiProvider().post(
-        "update_notes",
-        { id, notes },
-        { Authorization: `JWT ${token}` },
-      );
-      if (record.tokenExpired) forceLogout();
-    } catch (e) {
-      listDiagnostic("update_notes failed", e);
-    }
+  /**
+   * Stores a remark and says what became of it; the editor keeps its text either way. An ended
+   * session has already been handed to the forced logout.
+   */
+  async updateNotes(id: string, notes: string): Promise<Outcome> {
+    const token = await this.helper.getUserToken();
+    const outcome = await requestOutcome(() =>
+      new ApiProvider().post("update_notes", { id, notes }, { Authorization: `JWT ${token}` }),
+    );
+    if (!outcome.ok && outcome.reason === "expired") forceLogout();
+    else if (!outcome.ok) listDiagnostic("update_notes failed", new Error(outcome.reason));
+    return outcome;
   }
 }

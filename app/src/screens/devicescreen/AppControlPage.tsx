@@ -17,6 +17,7 @@ import { navigator } from "../../navigation/navigator";
 import { useObservable } from "../../platform/observable";
 import { DeviceScreenState } from "./DeviceScreenState";
 import { LocationDialog, PhoneDialog } from "./ReportDialogs";
+import { PaymentWarning } from "../widgets/PaymentWarning";
 
 export const NOT_PERMITTED = "User not permitted to control !!!";
 export const NO_SETTINGS = "This device has not sent its settings yet. Press Refresh to ask again.";
@@ -299,6 +300,7 @@ export function AppControlPage({ state }: { state: DeviceScreenState }) {
         ) : (
           <>
             <Header state={state} name={record.name ?? "null"} />
+            <PaymentWarning state={state} />
             <Frame title="Basic Controls" height={basicHeight}>
               <Gate state={state}>
                 <ControlRows state={state} rows={layout.basic} />

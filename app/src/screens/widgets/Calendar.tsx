@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import { TOUCH_TARGET } from "./targets";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 
@@ -179,14 +180,23 @@ export function Calendar({
   return (
     <Box
       sx={{
-        display: "inline-block",
-        fontSize: 14,
+        display: "block",
+        fontSize: "0.875rem",
         "& select": { font: "inherit", fontWeight: 700, border: "none", background: "none" },
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, pl: 1, minHeight: 44 }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          gap: 1,
+          pl: 1,
+          minHeight: 44,
+        }}
+      >
         {monthLists ? (
-          <Box sx={{ flex: 1, display: "flex", gap: 1 }}>
+          <Box sx={{ flex: "1 1 auto", display: "flex", flexWrap: "wrap", gap: 1 }}>
             <select
               aria-label="Choose the Month"
               value={month.getMonth()}
@@ -219,7 +229,7 @@ export function Calendar({
           aria-label="Go to the Previous Month"
           aria-disabled={!canGoBack}
           onClick={() => canGoBack && showMonth(addMonths(month, -1))}
-          sx={{ color: accent, opacity: canGoBack ? 1 : 0.38 }}
+          sx={{ color: accent, opacity: canGoBack ? 1 : 0.38, ...TOUCH_TARGET }}
         >
           <ChevronLeft />
         </IconButton>
@@ -227,7 +237,7 @@ export function Calendar({
           aria-label="Go to the Next Month"
           aria-disabled={!canGoOn}
           onClick={() => canGoOn && showMonth(addMonths(month, 1))}
-          sx={{ color: accent, opacity: canGoOn ? 1 : 0.38 }}
+          sx={{ color: accent, opacity: canGoOn ? 1 : 0.38, ...TOUCH_TARGET }}
         >
           <ChevronRight />
         </IconButton>
@@ -239,13 +249,19 @@ export function Calendar({
         aria-label={caption}
         onKeyDown={onKeyDown}
         sx={{
+          // Seven equal columns across whatever width there is: at 320 px, or with large text,
+          // every weekday stays on the screen and the days grow with the text.
+          width: "100%",
+          tableLayout: "fixed",
           borderCollapse: "collapse",
-          "& th": { width: 40, height: 32, fontWeight: 400, fontSize: 12, color: "text.secondary" },
-          "& td": { p: 0, width: 40, height: 40 },
+          "& th": { height: "2em", fontWeight: 400, fontSize: "0.75rem", color: "text.secondary" },
+          "& td": { p: 0, textAlign: "center" },
           "& td.between": { bgcolor: `${accent}22` },
           "& button": {
-            width: 40,
-            height: 40,
+            width: "100%",
+            maxWidth: "3.5em",
+            minHeight: 40,
+            aspectRatio: "1",
             p: 0,
             border: "none",
             borderRadius: "50%",

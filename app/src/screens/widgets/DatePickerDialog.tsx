@@ -1,9 +1,10 @@
-import { useState } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import Button from "@mui/material/Button";
 import DialogContent from "@mui/material/DialogContent";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
+import { nextTask } from "../../platform/timers";
 import { Calendar } from "./Calendar";
 
 interface Limits {
@@ -15,6 +16,16 @@ interface Limits {
 function PickerDialog({ initial, first, last }: Limits) {
   const close = useCloseDialog();
   const [picked, setPicked] = useState<Date | undefined>(undefined);
+  const content = useRef<HTMLDivElement | null>(null);
+  // The first day offered takes the focus, so the arrows move through the days at once; after
+  // the dialog's own focus has settled on its frame.
+  useEffect(
+    () =>
+      nextTask(() =>
+        content.current?.querySelector<HTMLButtonElement>('table button[tabindex="0"]')?.focus(),
+      ),
+    [],
+  );
   return (
     <AppDialog
       title="Select date"
@@ -27,7 +38,7 @@ function PickerDialog({ initial, first, last }: Limits) {
         </>
       }
     >
-      <DialogContent sx={{ px: 1 }}>
+      <DialogContent ref={content} sx={{ px: 1 }}>
         <Calendar
           selected={picked && { from: picked, to: picked }}
           onPick={setPicked}
@@ -45,4 +56,15 @@ function PickerDialog({ initial, first, last }: Limits) {
 export async function pickDate(limits: Limits): Promise<Date | undefined> {
   const d = await navigator.showDialog<Date>(<PickerDialog {...limits} />);
   return d instanceof Date ? d : undefined;
+}
+
+/**
+ * The keys that open a date picker from the control that shows the date: Enter and Alt+Down,
+ * and Space on a button. A field that can be typed into keeps its Space for the text (a date is
+ * written "5 / 3 / 2023").
+ */
+export function opensPicker(e: KeyboardEvent, isButton: boolean): boolean {
+  if (e.key === "ArrowDown") return e.altKey;
+  if (e.altKey || e.ctrlKey || e.metaKey) return false;
+  return e.key === "Enter" || (isButton && e.key === " ");
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import { TOUCH_TARGET } from "./targets";
 import ErrorOutline from "@mui/icons-material/ErrorOutline";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
@@ -264,6 +265,7 @@ export function HomeSlider({
             position: "absolute",
             right: 12,
             bottom: 26,
+            ...TOUCH_TARGET,
             color: "#fff",
             bgcolor: "rgba(0,0,0,0.6)",
             "&:hover": { bgcolor: "rgba(0,0,0,0.75)" },

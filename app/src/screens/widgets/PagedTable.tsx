@@ -65,6 +65,9 @@ export function PagedTable({
     pr: `${i === columns.length - 1 ? edgeMargin : columnSpacing / 2}px`,
     whiteSpace: "nowrap",
   });
+  // A fixed row height is the row's, not its content's plus the toolkit's padding.
+  const bodyCellSx = (i: number): SxProps<Theme> =>
+    rowHeight === undefined ? cellSx(i) : { ...cellSx(i), py: "4px" };
   // The box, not the cell, holds the width: a table cell grows with its content whatever it says.
   const content = (i: number, node: ReactNode) => {
     const width = columns[i]?.width;
@@ -93,38 +96,53 @@ export function PagedTable({
 
   return (
     <>
-      <Table size="medium" aria-label={ariaLabel} sx={{ width: "auto", tableLayout: "auto" }}>
-        <TableHead>
-          <TableRow>
-            {columns.map((c, i) => (
-              <TableCell key={c.label} sx={{ ...cellSx(i), fontWeight: 700 }}>
-                {content(i, c.label)}
-              </TableCell>
-            ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {rows.map(({ index, cells }) => (
-            <TableRow key={index} sx={rowHeight === undefined ? undefined : { height: rowHeight }}>
-              {cells.map((cell, i) => (
-                <TableCell key={i} sx={cellSx(i)}>
-                  {content(i, cell)}
+      {/* Only the table scrolls sideways when it is wider than the screen (a narrow phone,
+          large text); the page and the paging controls below stay put. */}
+      <Box
+        role="region"
+        aria-label={ariaLabel}
+        tabIndex={0}
+        sx={{ overflowX: "auto", "&:focus-visible": { outline: "2px solid #1565c0" } }}
+      >
+        <Table size="medium" aria-label={ariaLabel} sx={{ width: "auto", tableLayout: "auto" }}>
+          <TableHead>
+            <TableRow>
+              {columns.map((c, i) => (
+                <TableCell key={c.label} sx={{ ...cellSx(i), fontWeight: 700 }}>
+                  {/* A heading is never cut: with large text its column grows past the width. */}
+                  <Box component="span" sx={{ display: "block", minWidth: c.width }}>
+                    {c.label}
+                  </Box>
                 </TableCell>
               ))}
             </TableRow>
-          ))}
-          {count === 0 ? (
-            <TableRow>
-              <TableCell
-                colSpan={columns.length}
-                sx={{ textAlign: "center", color: "text.secondary" }}
+          </TableHead>
+          <TableBody>
+            {rows.map(({ index, cells }) => (
+              <TableRow
+                key={index}
+                sx={rowHeight === undefined ? undefined : { height: rowHeight }}
               >
-                {emptyText}
-              </TableCell>
-            </TableRow>
-          ) : null}
-        </TableBody>
-      </Table>
+                {cells.map((cell, i) => (
+                  <TableCell key={i} sx={bodyCellSx(i)}>
+                    {content(i, cell)}
+                  </TableCell>
+                ))}
+              </TableRow>
+            ))}
+            {count === 0 ? (
+              <TableRow>
+                <TableCell
+                  colSpan={columns.length}
+                  sx={{ textAlign: "center", color: "text.secondary" }}
+                >
+                  {emptyText}
+                </TableCell>
+              </TableRow>
+            ) : null}
+          </TableBody>
+        </Table>
+      </Box>
       {count > 0 ? (
         <TablePagination
           component="div"

@@ -4,6 +4,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { navigator } from "../../navigation/navigator";
+import { TOUCH_TARGET } from "./targets";
 
 /** A page's title bar; with `back`, the arrow that closes the page. */
 export function TitleBar({ title, back = true }: { title: string; back?: boolean }) {
@@ -16,12 +17,17 @@ export function TitleBar({ title, back = true }: { title: string; back?: boolean
             color="inherit"
             aria-label="Back"
             onClick={() => navigator.pop()}
-            sx={{ mr: 1 }}
+            sx={{ mr: 1, ...TOUCH_TARGET }}
           >
             <ArrowBack />
           </IconButton>
         ) : null}
-        <Typography variant="h6" component="h1" noWrap>
+        {/* A long title at a large text size wraps rather than being cut. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ py: 1, minWidth: 0, overflowWrap: "anywhere" }}
+        >
           {title}
         </Typography>
       </Toolbar>

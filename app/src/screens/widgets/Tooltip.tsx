@@ -168,7 +168,7 @@ export function Tooltip({
               borderRadius: 4,
               background: "rgba(97, 97, 97, 0.92)",
               color: "#fff",
-              fontSize: 11,
+              fontSize: "0.6875rem",
               fontWeight: 500,
               lineHeight: "1.4em",
               overflowWrap: "break-word",
