@@ -179,9 +179,9 @@ function useFocusFollowsStack(stack: readonly StackEntry[]) {
   };
 }
 
-/** Whether `after` is a new stack rather than `before` with entries added or closed. */
-function madeAfresh(before: readonly StackEntry[], after: readonly StackEntry[]): boolean {
-  return after.length > 0 && !before.includes(after[0]!);
+/** Whether `after` holds a page that `before` does not. */
+function addsPage(before: readonly StackEntry[], after: readonly StackEntry[]): boolean {
+  return after.some((e) => e.kind === "page" && !before.includes(e));
 }
 
 /** For each entry: whether it is hidden (under the top page) and inactive (under anything). */
@@ -218,13 +218,13 @@ function afterPaint(fn: () => void): () => void {
 
 /** Draws the stack: every page stays mounted; only the top page is visible. */
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
-  // A stack made afresh (the dashboard the splash or the login hands over to) is drawn in the
-  // background, in slices between which the browser stays responsive, not in one long task.
-  // Anything else (a page pushed, an entry closed, a dialog opened) draws what the retailer is
-  // waiting for: it is drawn at once, so the tap is answered in its next frame.
+  // A new page (the dashboard the splash hands over to, a customer's device screen) is drawn in
+  // the background, in slices between which the browser stays responsive, not in one long task
+  // with its loading started inside it. Closing an entry or opening a dialog draws little: it is
+  // drawn at once, so the tap is answered in its next frame.
   const live = useObservable(navigator.stack);
   const deferred = useDeferredValue(live);
-  const stack = madeAfresh(deferred, live) ? deferred : live;
+  const stack = addsPage(deferred, live) ? deferred : live;
   const rootRef = useFocusFollowsStack(stack);
   // What is newly covered is hidden and made inert once what covers it has been painted: the
   // restyling of a whole covered page then comes after the answer to the tap, not before it.
