@@ -179,27 +179,75 @@ function useFocusFollowsStack(stack: readonly StackEntry[]) {
   };
 }
 
-/** Draws the stack: every page stays mounted; only the top page is visible. */
-export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
-  // Drawn in the background: a new page (the dashboard the splash hands over to) is rendered in
-  // slices between which the browser stays responsive, not in one long task.
-  const stack = useDeferredValue(useObservable(navigator.stack));
-  const rootRef = useFocusFollowsStack(stack);
+/** Whether `after` holds a page that `before` does not. */
+function addsPage(before: readonly StackEntry[], after: readonly StackEntry[]): boolean {
+  return after.some((e) => e.kind === "page" && !before.includes(e));
+}
+
+/** For each entry: whether it is hidden (under the top page) and inactive (under anything). */
+function coveringOf(
+  stack: readonly StackEntry[],
+): Map<StackEntry, { hidden: boolean; inactive: boolean }> {
   let topPage = -1;
   stack.forEach((e, i) => {
     if (e.kind === "page") topPage = i;
   });
+  return new Map(
+    stack.map((e, i) => [
+      e,
+      {
+        hidden: e.kind === "page" ? i !== topPage : i < topPage,
+        inactive: i < stack.length - 1,
+      },
+    ]),
+  );
+}
+
+/** Runs `fn` once the next frame has been drawn (at once where nothing draws frames). */
+function afterPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") return nextTask(fn);
+  let cancelTask = () => {};
+  const id = requestAnimationFrame(() => {
+    cancelTask = nextTask(fn);
+  });
+  return () => {
+    cancelAnimationFrame(id);
+    cancelTask();
+  };
+}
+
+/** Draws the stack: every page stays mounted; only the top page is visible. */
+export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
+  // A new page (the dashboard the splash hands over to, a customer's device screen) is drawn in
+  // the background, in slices between which the browser stays responsive, not in one long task
+  // with its loading started inside it. Closing an entry or opening a dialog draws little: it is
+  // drawn at once, so the tap is answered in its next frame.
+  const live = useObservable(navigator.stack);
+  const deferred = useDeferredValue(live);
+  const stack = addsPage(deferred, live) ? deferred : live;
+  const rootRef = useFocusFollowsStack(stack);
+  // What is newly covered is hidden and made inert once what covers it has been painted: the
+  // restyling of a whole covered page then comes after the answer to the tap, not before it.
+  // What is uncovered is shown at once.
+  const [settled, setSettled] = useState(stack);
+  useEffect(() => {
+    if (settled !== stack) return afterPaint(() => setSettled(stack));
+  }, [stack, settled]);
+  const covering = coveringOf(stack);
+  const coveredBefore = coveringOf(settled);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: "relative", width: "100%", height: "100%" }}>
-        {stack.map((e, i) => {
+        {stack.map((e) => {
           const Entry = e.kind === "page" ? PageEntry : DialogEntry;
+          const now = covering.get(e)!;
+          const before = coveredBefore.get(e) ?? now;
           return (
             <Entry
               key={e.key}
               entry={e}
-              hidden={e.kind === "page" ? i !== topPage : i < topPage}
-              inactive={i < stack.length - 1}
+              hidden={now.hidden && before.hidden}
+              inactive={now.inactive && before.inactive}
               rootRef={rootRef(e.key)}
             >
               {e.element}

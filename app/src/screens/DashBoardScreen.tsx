@@ -74,10 +74,18 @@ export function DashBoardScreen() {
 
   const wanted = type !== null && currentIndex !== HOME_TAB;
   if (wanted && !allTabs) setDrawn(TAB_COUNT);
-  // A tab never shown yet has no scroll position to keep: it is laid out when first shown, not
-  // while the home tab is the one in view.
+  // A tab never shown yet is not laid out while the home tab is drawn and loads; once every tab
+  // is drawn, the others are laid out one per quiet moment, so that a tap on one only has to
+  // make it visible (a first layout of a whole list in the tap's task would delay its answer).
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
   if (!seen.has(currentIndex)) setSeen(new Set([...seen, currentIndex]));
+  useEffect(() => {
+    if (!allTabs || seen.size === TAB_COUNT) return;
+    return whenIdle(() => {
+      const next = [...Array(TAB_COUNT).keys()].find((i) => !seen.has(i));
+      if (next !== undefined) setSeen(new Set([...seen, next]));
+    });
+  }, [allTabs, seen]);
   const shown = usePageShown();
   useEffect(() => {
     if (type === null || allTabs) return;

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type ComponentType, type RefObject } from "react";
+import { useCallback, useEffect, useRef, type ComponentType, type RefObject } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import { useObservable } from "../../platform/observable";
+import { Observable, useInstance, useObservable } from "../../platform/observable";
 import { nextTask } from "../../platform/timers";
 import {
   dateDialog,
@@ -38,7 +38,10 @@ export interface CardListProps<Row> {
   onEndReached: () => void;
 }
 
-/** Title bar, search box and the pullable list area of a customers list. */
+/**
+ * Title bar, search box and the pullable list area of a customers list. Each part watches only
+ * what it shows: opening the menu or typing a letter redraws neither the cards nor the rest.
+ */
 export function CustomersListView<Row>({
   state,
   backArrow,
@@ -48,14 +51,7 @@ export function CustomersListView<Row>({
   List,
 }: CustomersListViewProps<Row>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const rows = useObservable(state.list.rows);
-  const loaded = useObservable(state.list.loaded);
-  const moreRows = useObservable(state.list.moreRows);
-  const userRole = useObservable(state.userRole);
-  const searchText = useObservable(state.searchText);
-  useObservable(state.queryVersion);
-  const replaced = useObservable(state.list.replaced);
+  const menuAnchor = useInstance(() => new Observable<HTMLElement | null>(null));
 
   // A new list starts at its top (left at the old bottom it would page on by itself), with a
   // card list of its own that measures it afresh.
@@ -78,11 +74,6 @@ export function CustomersListView<Row>({
     if (range) buildDateRangeList(state.dateRangeQuery(range));
   };
 
-  const choose = (choice: FilterChoice) => {
-    setMenuAnchor(null);
-    state.sortList(choice);
-  };
-
   const refresh = () => {
     const el = scrollRef.current;
     if (!alwaysPullable && state.list.loaded.value && el && el.scrollHeight <= el.clientHeight) {
@@ -91,28 +82,16 @@ export function CustomersListView<Row>({
     return state.refresh();
   };
 
-  const onEndReached = () => state.list.nextPage();
-
   return (
     <>
       <ListTitleBar
         title="Users List"
         backArrow={backArrow}
         onCalendar={(button) => void openDates(button)}
-        onFilter={setMenuAnchor}
+        onFilter={(anchor) => menuAnchor.set(anchor)}
       />
-      <FilterMenu
-        anchor={menuAnchor}
-        criteria={state.criteria}
-        onClose={() => setMenuAnchor(null)}
-        onChoose={choose}
-      />
-      <SearchBox
-        value={searchText}
-        onChange={(text) => state.onSearchTextChanged(text)}
-        onCancel={() => state.cancelSearch()}
-        blurOnCancel={blurOnCancel}
-      />
+      <ListFilterMenu state={state} anchor={menuAnchor} />
+      <ListSearchBox state={state} blurOnCancel={blurOnCancel} />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <PullToRefresh onRefresh={refresh} pullingContent="" refreshingContent={<span />}>
           <Box
@@ -129,31 +108,88 @@ export function CustomersListView<Row>({
               overflowAnchor: "none",
             }}
           >
-            {loaded && userRole !== null ? (
-              <List
-                key={replaced}
-                rows={rows}
-                moreRows={moreRows}
-                userRole={userRole}
-                scrollRef={scrollRef}
-                onEndReached={onEndReached}
-              />
-            ) : (
-              <Box
-                sx={{
-                  height: "100%",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <CircularProgress aria-label="Loading customers" />
-              </Box>
-            )}
+            <ListArea state={state} scrollRef={scrollRef} List={List} />
           </Box>
         </PullToRefresh>
       </Box>
     </>
+  );
+}
+
+function ListFilterMenu<Row>({
+  state,
+  anchor,
+}: {
+  state: ListScreenState<Row>;
+  anchor: Observable<HTMLElement | null>;
+}) {
+  const el = useObservable(anchor);
+  // The marks are read from the query: redrawn whenever it changes.
+  useObservable(state.queryVersion);
+  const choose = (choice: FilterChoice) => {
+    anchor.set(null);
+    state.sortList(choice);
+  };
+  return (
+    <FilterMenu
+      anchor={el}
+      criteria={state.criteria}
+      onClose={() => anchor.set(null)}
+      onChoose={choose}
+    />
+  );
+}
+
+function ListSearchBox<Row>({
+  state,
+  blurOnCancel,
+}: {
+  state: ListScreenState<Row>;
+  blurOnCancel: boolean;
+}) {
+  const searchText = useObservable(state.searchText);
+  return (
+    <SearchBox
+      value={searchText}
+      onChange={(text) => state.onSearchTextChanged(text)}
+      onCancel={() => state.cancelSearch()}
+      blurOnCancel={blurOnCancel}
+    />
+  );
+}
+
+function ListArea<Row>({
+  state,
+  scrollRef,
+  List,
+}: {
+  state: ListScreenState<Row>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  List: ComponentType<CardListProps<Row>>;
+}) {
+  const rows = useObservable(state.list.rows);
+  const loaded = useObservable(state.list.loaded);
+  const moreRows = useObservable(state.list.moreRows);
+  const userRole = useObservable(state.userRole);
+  const replaced = useObservable(state.list.replaced);
+  // The same function from one drawing to the next, so the card list is not drawn again for it.
+  const onEndReached = useCallback(() => state.list.nextPage(), [state]);
+  if (loaded && userRole !== null) {
+    return (
+      <List
+        key={replaced}
+        rows={rows}
+        moreRows={moreRows}
+        userRole={userRole}
+        scrollRef={scrollRef}
+        onEndReached={onEndReached}
+      />
+    );
+  }
+  return (
+    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="Loading customers" />
+    </Box>
   );
 }
 

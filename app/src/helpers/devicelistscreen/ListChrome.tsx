@@ -195,6 +195,10 @@ export function FilterMenu({ anchor, criteria, onClose, onChoose }: FilterMenuPr
       anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
       transformOrigin={{ vertical: "top", horizontal: "right" }}
       transitionDuration={{ enter: 120, exit: 80 }}
+      // Made with the list, so a tap on "Filter" only shows it; the app's frame never scrolls,
+      // so locking its scrolling would only restyle the page.
+      keepMounted
+      disableScrollLock
     >
       <ListSubheader role="presentation" sx={heading}>
         {"Sort by "}

@@ -51,6 +51,11 @@ export function TvBuildListView({
       cardHeight(4 + (row.registrationCode === null ? 0 : 1) + (userRole === "lockonly" ? 0 : 1)),
     [userRole],
   );
+  // Stable while the role is: the cards are not all drawn again when the list is.
+  const renderRow = useCallback(
+    (row: TvCardRow) => <TvCard row={row} userRole={userRole} helper={helper} />,
+    [userRole, helper],
+  );
   return (
     <VirtualCardList
       rows={rows}
@@ -60,7 +65,7 @@ export function TvBuildListView({
       estimateSize={heightOf}
       label="Customers"
       onEndReached={onEndReached}
-      renderRow={(row) => <TvCard row={row} userRole={userRole} helper={helper} />}
+      renderRow={renderRow}
     />
   );
 }

@@ -262,6 +262,13 @@ export function BuildListView({
   const remarks = useInstance(() => new RemarkHolder(helper));
   const lines = 5 + (userRole === "tv" ? 0 : 1) + (userRole === "lockonly" ? 0 : 1);
   const heightOf = useCallback((row: PhoneCardRow) => phoneCardHeight(lines, row), [lines]);
+  // Stable while the role is: the cards are not all drawn again when the list is.
+  const renderRow = useCallback(
+    (row: PhoneCardRow) => (
+      <PhoneCard row={row} userRole={userRole} helper={helper} remarks={remarks} />
+    ),
+    [userRole, helper, remarks],
+  );
   return (
     <VirtualCardList
       rows={rows}
@@ -271,9 +278,7 @@ export function BuildListView({
       estimateSize={heightOf}
       label="Customers"
       onEndReached={onEndReached}
-      renderRow={(row) => (
-        <PhoneCard row={row} userRole={userRole} helper={helper} remarks={remarks} />
-      )}
+      renderRow={renderRow}
     />
   );
 }

@@ -199,8 +199,10 @@ export function HomeSlider({
       cancel = () => {};
       if (api.scrollSnapList().length < 2) return;
       cancel = after(SLIDER_TURN_MS, () => {
-        // A hidden page does not turn; it waits its time again.
-        if (document.visibilityState === "hidden") wait();
+        // A hidden page, or a tab or page not in view, does not turn (its animation would
+        // only slow the screen in view); it waits its time again.
+        const unseen = api.rootNode().checkVisibility?.({ visibilityProperty: true }) === false;
+        if (document.visibilityState === "hidden" || unseen) wait();
         else api.scrollNext();
       });
     };

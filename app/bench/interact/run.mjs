@@ -1,0 +1,359 @@
+// Interaction benchmark: the production build served by its own reference server, driven in
+// Debian's Chromium at a 412 × 915 phone viewport with the CPU throttled 4× (CDP). Each run opens
+// the app afresh as the demo retailer and walks the main interactions: every dashboard tab, the
+// filter menu, the next page of the list, opening a customer, a control's question, the back
+// arrow. For each it prints the time from the input to the paint that shows the response, median
+// and worst of the runs, beside the goal of 100 ms.
+//   `npm run bench:interact` (BENCH_RUNS=n runs, 5 by default; BENCH_THROTTLE=n; BENCH_TRACE=prefix
+//   saves a performance trace of each interaction of the first run, for app/bench/start/tasks.mjs;
+//   BENCH_UNMINIFIED keeps the code's own names in those traces; BENCH_AGAINST=<git revision>
+//   also builds the app of that revision and walks it beside this one, run for run, so that a
+//   before and an after meet the same load of the host).
+import { spawn, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, devices } from "playwright-core";
+import { CHROMIUM_ARGS, requireChromium } from "../../../scripts/chromium.mjs";
+import { buildApp } from "../../../scripts/run-app.mjs";
+import { ROOT } from "../../../scripts/settings.mjs";
+import { benchRuntime } from "./page.mjs";
+
+/* eslint-disable no-undef -- the functions handed to page.evaluate run in the page */
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const GOAL_MS = 100;
+const OUT_DIR = "dist-bench-interact";
+const WAIT_MS = 60_000;
+/** After the dashboard appears: its other tabs are drawn in a quiet moment a second later. */
+const SETTLE_MS = 2500;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+    s.on("error", reject);
+  });
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+// Fresh secrets: the benchmark never depends on a checkout's own.
+const password = randomBytes(9).toString("base64url");
+const secrets = {
+  TORVALE_PAYLOAD_KEY: randomBytes(16).toString("hex"),
+  TORVALE_TOKEN_SECRET: randomBytes(32).toString("hex"),
+  TORVALE_DEMO_PASSWORD: password,
+};
+const stopAll = [];
+process.on("exit", () => stopAll.forEach((f) => f()));
+
+/**
+ * Builds the app's code at git revision `ref` into `outDir`, through `build`: its sources are put
+ * in place of this checkout's for the build and put back after it (git still holds them). Refused
+ * while the checkout's sources have changes not committed.
+ */
+function buildAt(ref, build) {
+  const src = join(ROOT, "app", "src");
+  const dirty = spawnSync("git", ["status", "--porcelain", "--", "app/src"], { cwd: ROOT });
+  if (dirty.status !== 0 || String(dirty.stdout).trim() !== "") {
+    throw new Error("BENCH_AGAINST needs app/src committed: it builds the other revision in place");
+  }
+  const archive = spawnSync("git", ["archive", "--format=tar", ref, "app/src"], {
+    cwd: ROOT,
+    maxBuffer: 1 << 30,
+  });
+  if (archive.status !== 0) throw new Error(`git archive ${ref}: ${archive.stderr}`);
+  rmSync(src, { recursive: true, force: true });
+  try {
+    const untar = spawnSync("tar", ["-x", "-C", ROOT], { input: archive.stdout });
+    if (untar.status !== 0) throw new Error(`unpacking ${ref}: ${untar.stderr}`);
+    build();
+  } finally {
+    rmSync(src, { recursive: true, force: true });
+    spawnSync("git", ["checkout", "HEAD", "--", "app/src"], { cwd: ROOT, stdio: "inherit" });
+  }
+}
+
+/** Builds the app (at `ref`, else as checked out) for a server of its own; gives its origin. */
+async function serve(label, ref, outDir) {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    ...secrets,
+    TORVALE_HOST: "127.0.0.1",
+    TORVALE_PORT: String(port),
+    TORVALE_BASE_URL: `${origin}/api/v2/`,
+    TORVALE_DB: join(mkdtempSync(join(tmpdir(), "torvale-bench-")), "torvale.db"),
+    TORVALE_APP_OUT: outDir,
+  };
+  console.log(`bench:interact: building ${label}…`);
+  const build = () => buildApp(env, process.env.BENCH_UNMINIFIED ? ["--minify", "false"] : []);
+  if (ref) buildAt(ref, build);
+  else build();
+  const server = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      join(ROOT, "server", "src", "main.ts"),
+      "--static",
+      join(ROOT, "app", outDir),
+      "--demo",
+    ],
+    { cwd: ROOT, env, stdio: "ignore" },
+  );
+  stopAll.push(() => server.kill("SIGTERM"));
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (i > 150) throw new Error("the reference server did not start");
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return origin;
+}
+
+// BENCH_AGAINST=<git revision> measures that revision's app beside this checkout's, run for
+// run, so both meet the same load of the host.
+const against = process.env.BENCH_AGAINST;
+const variants = [];
+if (against) {
+  variants.push({
+    label: against,
+    origin: await serve(`the app at ${against}`, against, "dist-bench-interact-against"),
+  });
+}
+variants.push({ label: "this checkout", origin: await serve("the app", null, OUT_DIR) });
+
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  headless: true,
+  // An instant scroll: the end of a scroll is then the end of the input, not of an animation.
+  args: [...CHROMIUM_ARGS, "--disable-smooth-scrolling"],
+});
+stopAll.unshift(() => void browser.close());
+
+/** A finger's time on the glass in a tap. */
+const TAP_MS = 60;
+const said = [];
+
+/** One app in its own browser context: its page, its CDP session and the figures measured. */
+async function open(variant) {
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    viewport: { width: 412, height: 915 },
+  });
+  await context.addInitScript(benchRuntime);
+  const page = await context.newPage();
+  page.on("pageerror", (e) => said.push(`${variant.label}: page error: ${e.message}`));
+  page.on("console", (m) => said.push(`${variant.label}: ${m.type()}: ${m.text()}`));
+  page.on("requestfailed", (r) => said.push(`${variant.label}: failed: ${r.url()}`));
+  return { ...variant, page, cdp: await context.newCDPSession(page), figures: new Map() };
+}
+const apps = [];
+for (const v of variants) apps.push(await open(v));
+
+/** The app being walked, and its page. */
+let app = apps[0];
+let page = app.page;
+const bar = () => page.getByRole("navigation", { name: "Dashboard" }).last();
+const tabButton = (name) => bar().getByRole("button", { name, exact: true });
+const onTop = (locator) => locator.filter({ visible: true });
+
+/**
+ * Taps the middle of `locator` as a finger does: down, a moment, up. The events carry the time
+ * they are sent, so the page can time the interaction from the lifting.
+ */
+async function tap(locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${locator}`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = (type, touchPoints) =>
+    app.cdp.send("Input.dispatchTouchEvent", { type, touchPoints, timestamp: Date.now() / 1000 });
+  await touch("touchStart", [point]);
+  await page.waitForTimeout(TAP_MS);
+  await touch("touchEnd", []);
+}
+
+/** Opens the app (signing in the first time) and waits until the dashboard has settled. */
+async function openApp() {
+  await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.goto(`${app.origin}/`);
+  const login = page.getByRole("button", { name: "LOGIN" });
+  await login.or(bar()).first().waitFor({ timeout: WAIT_MS });
+  if (await login.isVisible()) {
+    await page.getByLabel("Username").fill("demo.retailer");
+    await page.getByLabel("Password").fill(password);
+    await login.click();
+    await bar().waitFor({ timeout: WAIT_MS });
+    // Again on the stored sign-in, so the dashboard is the only page, as on any later start.
+    return openApp();
+  }
+  // Every tab drawn and the list's first page in.
+  await page
+    .locator('[role="tabpanel"] [role="list"][aria-label="Customers"]')
+    .waitFor({ state: "attached", timeout: WAIT_MS });
+  await page.waitForTimeout(SETTLE_MS);
+  await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+}
+
+let traceRun = false;
+
+/** Arms the watch for response `kind`(`arg`), acts, and waits for the response's paint. */
+async function measure(name, kind, arg, act) {
+  await page.evaluate(([k, a]) => window.__benchArm(k, a), [kind, arg]);
+  const tracing = traceRun && process.env.BENCH_TRACE;
+  if (tracing) {
+    await browser.startTracing(page, {
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "disabled-by-default-v8.cpu_profiler",
+        "v8.execute",
+        "blink.user_timing",
+      ],
+    });
+  }
+  await act();
+  const handle = await page.waitForFunction(() => window.__benchResult(), null, {
+    timeout: WAIT_MS,
+    polling: 50,
+  });
+  await handle.dispose();
+  // Event timing entries reach their observer a while after the paint.
+  await page.waitForTimeout(300);
+  const r = await page.evaluate(() => window.__benchResult());
+  if (tracing) {
+    // A moment more, so the trace also holds what the response left for after its paint.
+    await page.waitForTimeout(300);
+    const buf = await browser.stopTracing();
+    const slug = name.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
+    const which = apps.length > 1 && app !== apps[apps.length - 1] ? "against-" : "";
+    writeFileSync(`${process.env.BENCH_TRACE}-${which}${slug}.trace.json`, buf);
+  }
+  if (!app.figures.has(name)) app.figures.set(name, { ms: [], eventMs: [] });
+  const f = app.figures.get(name);
+  f.ms.push(r.ms);
+  if (r.eventMs !== null) f.eventMs.push(r.eventMs);
+  // Let what the response started (loading, animations) finish before the next input.
+  await page.waitForTimeout(600);
+}
+
+async function walk() {
+  await measure("tab: Users, first time", "tab", 1, () => tap(tabButton("Users")));
+  await measure("filter menu", "menu", null, () =>
+    tap(onTop(page.getByRole("button", { name: "Filter" }))),
+  );
+  await page.keyboard.press("Escape");
+  await page.getByRole("menu").waitFor({ state: "hidden" });
+
+  const list = onTop(page.getByTestId("customers-scroll"));
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const band = await page.evaluate(() => window.__benchLastIndex());
+  await measure("next page of the list", "card", band, async () => {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 600 }));
+    await page.mouse.wheel(0, 2000);
+  });
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(300);
+
+  const firstCard = onTop(page.getByTestId("customers-scroll")).getByText("Name : ").first();
+  await measure("open a customer", "device", null, () => tap(firstCard));
+  // The controls come with the customer's record.
+  const camera = page.getByRole("button", { name: "Camera", exact: true });
+  await camera.waitFor({ timeout: WAIT_MS });
+  await measure("a control's question (Camera)", "dialog", "Camera", () => tap(camera));
+  await tap(page.getByRole("dialog").getByRole("button", { name: "Cancel" }));
+  await page.getByRole("dialog").waitFor({ state: "hidden" });
+  await measure("back from the device screen", "list", null, () =>
+    tap(onTop(page.getByRole("button", { name: "Back" }))),
+  );
+
+  await measure("tab: QR", "tab", 2, () => tap(tabButton("QR")));
+  await measure("tab: Reports", "tab", 3, () => tap(tabButton("Reports")));
+  await measure("tab: Home", "tab", 0, () => tap(tabButton("Home")));
+  await measure("tab: Users, again", "tab", 1, () => tap(tabButton("Users")));
+}
+
+console.log(
+  `bench:interact: ${RUNS} runs at ${THROTTLE}× CPU, 412 × 915; each figure is the time from the ` +
+    "input event to the end of the frame that paints the response (first requestAnimationFrame " +
+    "that finds the response in the page, then a task posted from it, which runs once that " +
+    "frame is drawn)…",
+);
+const loadAtStart = loadavg()
+  .map((l) => l.toFixed(1))
+  .join(", ");
+try {
+  for (let run = 0; run < RUNS; run++) {
+    traceRun = run === 0;
+    // Each app in turn, the order swapped from one run to the next.
+    for (const a of run % 2 ? [...apps].reverse() : apps) {
+      app = a;
+      page = a.page;
+      await openApp();
+      await walk();
+    }
+    process.stdout.write(`  run ${run + 1}/${RUNS} done\n`);
+  }
+} catch (e) {
+  const shot = join(tmpdir(), `torvale-bench-interact-${Date.now()}.png`);
+  await page.screenshot({ path: shot }).catch(() => {});
+  console.error(`bench:interact: a step failed on ${app.label}; the page: ${shot}`);
+  for (const line of said) console.error(`  ${line}`);
+  throw e;
+}
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(", ");
+const fmt = (v) => (v === undefined ? "—" : `${v.toFixed(0)} ms`);
+const mine = apps[apps.length - 1];
+const base = apps.length > 1 ? apps[0] : null;
+console.log("");
+if (base)
+  console.log(
+    `before: ${base.label}; after: ${mine.label} (medians and worst of ${RUNS} runs each)`,
+  );
+console.log(
+  `${"interaction".padEnd(34)}${base ? `${"before".padStart(17)}` : ""}${"median".padStart(9)}${"worst".padStart(9)}  ${"goal".padEnd(10)}${"verdict".padEnd(9)}${"event timing median / worst".padStart(29)}`,
+);
+let missed = 0;
+for (const [name, f] of mine.figures) {
+  const worst = Math.max(...f.ms);
+  const ok = worst <= GOAL_MS;
+  if (!ok) missed++;
+  const ev = f.eventMs.length
+    ? `${fmt(median(f.eventMs))} / ${fmt(Math.max(...f.eventMs))}`
+    : "none ≥ 16 ms";
+  const b = base?.figures.get(name);
+  const before = b ? `${fmt(median(b.ms))} / ${fmt(Math.max(...b.ms))}` : "";
+  console.log(
+    `${name.padEnd(34)}${base ? before.padStart(17) : ""}${fmt(median(f.ms)).padStart(9)}${fmt(worst).padStart(9)}  ${`≤ ${GOAL_MS} ms`.padEnd(10)}${(ok ? "met" : "MISSED").padEnd(9)}${ev.padStart(29)}`,
+  );
+}
+console.log(
+  "\nThe verdict is on the worst run. Event timing: the longest event entry of the interaction " +
+    "(durationThreshold 16 ms, 8 ms steps), input to the next paint after its handlers; a " +
+    "response drawn in a later task is not in it. The next page is counted from the wheel input " +
+    "and includes the local server's answer.",
+);
+// Other work on the host slows every figure: say how busy it was.
+console.log(`host load average (1, 5, 15 min) at the start: ${loadAtStart}; at the end: ${load()}`);
+console.log(`${missed === 0 ? "every goal met" : `${missed} goal(s) missed`}`);
+process.exit(0);
