@@ -43,7 +43,16 @@ describe("encryptRequest", () => {
   it("keys with the 32 characters themselves, not their hex decoding", () => {
     const { iv, cipher } = parseRequest(encryptRequest({ a: 1 }));
     // A 16-byte hex-decoded key would be AES-128 and fail under a 32-byte key.
-    expect(() => nodeDecrypt(cipher, iv, OTHER_KEY).toString()).toThrow();
+    // Under another key the padding check usually throws; about one time in 256 the garbage
+    // happens to end in valid padding, so what matters is that the body does not come back.
+    const underOther = () => {
+      try {
+        return nodeDecrypt(cipher, iv, OTHER_KEY).toString();
+      } catch {
+        return null;
+      }
+    };
+    expect(underOther()).not.toBe('{"a":1}');
     expect(nodeDecrypt(cipher, iv).toString()).toBe('{"a":1}');
   });
 
