@@ -49,6 +49,8 @@ export function AppDialog({
     <Dialog
       open
       container={layer}
+      // The layer never scrolls: the lock's overflow check only cost the tap a forced layout.
+      disableScrollLock
       transitionDuration={{ enter: 150, exit: 0 }}
       onClose={(_e, reason) => {
         if (reason === "backdropClick" && !entry.barrierDismissible) return;
