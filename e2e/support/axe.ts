@@ -143,10 +143,32 @@ async function isFixedColour(
 }
 
 /**
+ * Waits (in real time: the page's clock may be held) until no finite CSS transition or animation
+ * is running, so that a dialog still fading in is not judged on its blended colours.
+ */
+async function transitionsSettled(page: Page): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    const moving = await page
+      .evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (a) =>
+              a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity,
+          ),
+      )
+      .catch(() => false);
+    if (!moving) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
  * Fails the test with axe's findings when the page as it stands breaks a WCAG 2.1 A or AA rule.
  * The content of every frame in the page is checked too, each frame on its own.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  await transitionsSettled(page);
   const found: string[] = [];
   const results = await runAxe(page);
   for (const rule of results.violations) {
