@@ -55,7 +55,8 @@ export function recordWire(page: Page): WireCall[] {
   });
   page.on("requestfinished", async (req) => {
     const call = pending.get(req);
-    const res = await req.response();
+    // A request that finishes as the test closes its page has no answer left to read.
+    const res = await req.response().catch(() => null);
     if (!call || !res) return;
     call.status = res.status();
     try {
