@@ -450,12 +450,14 @@ test.describe("the bottom bar with the text at 200 %", () => {
   });
 });
 
-test.describe("the card list with the text at 200 %", () => {
+test.describe("the card lists with the text at 200 %", () => {
   test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
-  // The list places a card by its height before drawing it: an estimate that ignores the text's
+  // A list places a card by its height before drawing it: an estimate that ignores the text's
   // size or its wrapping moves the list's end away from a scroll to it, and no page follows.
-  test("pages on at each scroll to its end, wrapped lines and all", async ({ page }) => {
+  test("the phone list pages on at each scroll to its end, wrapped lines and all", async ({
+    page,
+  }) => {
     await doubleTheText(page);
     const wire = await openList(page);
     await searchField(page).fill("Kumar");
@@ -482,6 +484,21 @@ test.describe("the card list with the text at 200 %", () => {
     ).toEqual([1, 2, 3, 4]);
     await expect(cards(page).last()).toContainText("Kumar");
     await expectReflow(page, "the end of a paged list with the text at 200 %");
+  });
+
+  test("the television list pages on at a scroll to its end", async ({ page }) => {
+    await doubleTheText(page);
+    const wire = await openList(page, "demo.tv");
+    const first = await searchAnswer(wire, 1);
+    expect(first.metadata.totalCount).toBeGreaterThan(10);
+    await scrollToEnd(page);
+    const second = await searchAnswer(wire, 2);
+    expect(searchQueries(wire).map((q) => q.offset)).toEqual([1, 2]);
+    expect(second.data.length).toBeGreaterThan(0);
+    // The second page's cards follow the first's.
+    await scrollToEnd(page);
+    await expect(cards(page).getByText(second.data.at(-1)!.name)).toBeVisible();
+    await expectReflow(page, "the television list after its second page with the text at 200 %");
   });
 });
 

@@ -311,20 +311,29 @@ export function phoneCardHeight(
   variant = "",
 ): number {
   const note = row.isFree === true ? "none" : judgePlan(row.payment, row.locked, today(now));
-  let body: number;
-  if (typeof lines === "number") {
-    body = cardHeight(lines);
-  } else {
-    const m = textMetrics();
-    const kept = lineHeights.get(row);
-    if (kept && kept.metrics === m && kept.variant === variant) {
-      body = kept.height;
-    } else {
-      body = cardHeight(lines());
-      lineHeights.set(row, { metrics: m, variant, height: body });
-    }
-  }
+  const body =
+    typeof lines === "number" ? cardHeight(lines) : keptHeight(lines, row, variant, true);
   return body + (note === "none" ? 0 : noteHeight(note));
+}
+
+/** The height of a card's lines, kept for its row while the text size and width last. */
+function keptHeight(
+  lines: () => readonly LineText[],
+  row: object,
+  variant: string,
+  boldLabels: boolean,
+): number {
+  const m = textMetrics();
+  const kept = lineHeights.get(row);
+  if (kept && kept.metrics === m && kept.variant === variant) return kept.height;
+  const height = cardHeight(lines(), boldLabels);
+  lineHeights.set(row, { metrics: m, variant, height });
+  return height;
+}
+
+/** A television card's height: its lines, in regular type, wrapped where they must. */
+export function tvCardHeight(lines: () => readonly LineText[], row: object, variant = ""): number {
+  return keptHeight(lines, row, variant, false);
 }
 
 export function CardPaymentLine({

@@ -193,3 +193,24 @@ export function phoneCardLines(
   lines.push({ label: "Last contacted : ", value: contactTimeText(row.lastContactAt) });
   return lines;
 }
+
+/** A television card's lines as its height estimate reads them, in the order the card draws them. */
+export function tvCardLines(
+  row: TvCardRow,
+  userRole: string,
+  now: Date = new Date(),
+): { label: string; value: string }[] {
+  const lines = [
+    { label: "Name : ", value: row.name },
+    { label: "Model : ", value: row.model },
+    { label: "Phone Number : ", value: row.phone },
+    { label: "Created at : ", value: row.createdAt },
+  ];
+  if (row.registrationCode !== null) {
+    lines.push({ label: "Registration Code : ", value: row.registrationCode });
+  }
+  if (userRole !== "lockonly") {
+    lines.push({ label: "Next Emi Date : ", value: nextEmiText(row.emiPlan, now) });
+  }
+  return lines;
+}
