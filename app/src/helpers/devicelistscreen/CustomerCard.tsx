@@ -61,6 +61,9 @@ export interface TextRun {
 /** The width in CSS px of a text at the card's font size. */
 export type TextWidth = (text: string, bold: boolean) => number;
 
+/** Layout rounds widths to 1/64 px: a text a tenth of a px too wide for its line already wraps. */
+const FIT_SLACK = 0.01;
+
 /** Lines of a text broken as the browser breaks it, and how far the last line is filled. */
 function flow(
   text: string,
@@ -75,11 +78,11 @@ function flow(
     const trimmed = piece.replace(/\s+$/, "");
     const inked = measure(trimmed, bold);
     const whole = trimmed === piece ? inked : measure(piece, bold);
-    if (used > 0 && used + inked > width + 0.5) {
+    if (used > 0 && used + inked > width + FIT_SLACK) {
       lines += 1;
       used = 0;
     }
-    if (used === 0 && inked > width + 0.5) {
+    if (used === 0 && inked > width + FIT_SLACK) {
       // A word longer than the line is broken anywhere.
       const extra = Math.ceil(inked / width) - 1;
       lines += extra;
@@ -107,8 +110,8 @@ export function wrappedLines(
   const head = flow(label.text, label.bold, width, measure, 0);
   const full = measure(value.text, value.bold);
   const box = Math.min(full, clip ?? Infinity, width);
-  if (head.used + box <= width + 0.5) return head.lines;
-  if (clip !== undefined || full <= width + 0.5) return head.lines + 1;
+  if (head.used + box <= width + FIT_SLACK) return head.lines;
+  if (clip !== undefined || full <= width + FIT_SLACK) return head.lines + 1;
   return head.lines + flow(value.text, value.bold, width, measure, 0).lines;
 }
 
@@ -142,7 +145,7 @@ function measurer(scale: number): TextWidth | null {
   const canvas =
     typeof OffscreenCanvas === "function"
       ? new OffscreenCanvas(1, 1)
-      : navigator.userAgent.includes("jsdom")
+      : window.navigator.userAgent.includes("jsdom")
         ? null
         : document.createElement("canvas");
   const ctx = canvas?.getContext("2d") as CanvasRenderingContext2D | null | undefined;
@@ -157,8 +160,9 @@ function measurer(scale: number): TextWidth | null {
     if (w === undefined) {
       ctx.font = fonts[`${bold}`];
       w = ctx.measureText(text).width;
-      if (cache.size > 5000) cache.clear();
-      cache.set(key, w);
+      // The labels and their words come back on every card; a value rarely does, and each row's
+      // height is kept once worked out. A few entries, then, not one per customer.
+      if (cache.size < 128) cache.set(key, w);
     }
     return w;
   };
@@ -279,9 +283,25 @@ const NOTE_TEXT = {
   "overdue-unlocked": OVERDUE_UNLOCKED,
 } as const;
 
-/** The payment note's height: two lines at least, more where it wraps to more. */
+let noteHeights: { metrics: TextMetrics; paid: number; overdue: number } | null = null;
+
+/** The payment note's height, worked out once for the text size and width. */
 function noteHeight(note: keyof typeof NOTE_TEXT): number {
-  const { scale, width, measure } = textMetrics();
+  const m = textMetrics();
+  if (m !== metrics) return workNoteHeight(note, m);
+  if (noteHeights?.metrics !== m) {
+    noteHeights = {
+      metrics: m,
+      paid: workNoteHeight("paid-but-locked", m),
+      overdue: workNoteHeight("overdue-unlocked", m),
+    };
+  }
+  return note === "paid-but-locked" ? noteHeights.paid : noteHeights.overdue;
+}
+
+/** The payment note's height: two lines at least, more where it wraps to more. */
+function workNoteHeight(note: keyof typeof NOTE_TEXT, m: TextMetrics): number {
+  const { scale, width, measure } = m;
   const lines = measure
     ? flow(
         NOTE_TEXT[note],
@@ -294,10 +314,12 @@ function noteHeight(note: keyof typeof NOTE_TEXT): number {
   return NOTE_MARGIN + Math.max(2, lines) * NOTE_LINE_PX * scale + NOTE_FRAME[note];
 }
 
-const lineHeights = new WeakMap<
-  object,
-  { metrics: TextMetrics; variant: string; height: number }
->();
+/**
+ * Each row's height in quarter px (a small integer, stored without an allocation), for the text
+ * size, width and list (`variant`, its user type) it was worked out for. The list asks for every
+ * row's height whenever a page is appended; a list of 10,000 rows must not grow by much for it.
+ */
+let kept: { metrics: TextMetrics; variant: string; heights: WeakMap<object, number> } | null = null;
 
 /**
  * A phone card's height: its lines and, when it has one, its payment note. Given the lines'
@@ -324,11 +346,16 @@ function keptHeight(
   boldLabels: boolean,
 ): number {
   const m = textMetrics();
-  const kept = lineHeights.get(row);
-  if (kept && kept.metrics === m && kept.variant === variant) return kept.height;
-  const height = cardHeight(lines(), boldLabels);
-  lineHeights.set(row, { metrics: m, variant, height });
-  return height;
+  // Measured before the app's font had loaded: good for now, not to keep.
+  if (m !== metrics) return cardHeight(lines(), boldLabels);
+  if (!kept || kept.metrics !== m || kept.variant !== variant) {
+    kept = { metrics: m, variant, heights: new WeakMap() };
+  }
+  const quarters = kept.heights.get(row);
+  if (quarters !== undefined) return quarters / 4;
+  const height = Math.round(cardHeight(lines(), boldLabels) * 4);
+  kept.heights.set(row, height);
+  return height / 4;
 }
 
 /** A television card's height: its lines, in regular type, wrapped where they must. */
