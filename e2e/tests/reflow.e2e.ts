@@ -5,7 +5,15 @@
 import { expect, test, type Page } from "@playwright/test";
 import { answered, homeCounter, signInAt } from "../support/app";
 import { expectAccessible } from "../support/axe";
-import { cards } from "../support/customers";
+import {
+  cards,
+  openList,
+  scrollToEnd,
+  searchAnswer,
+  searchField,
+  searchQueries,
+} from "../support/customers";
+import { openDeviceScreen } from "../support/device";
 import { openLogin } from "../support/signin";
 import { OTHER_TABS_AFTER_MS } from "../support/tabs";
 import { recordWire, type WireCall } from "../support/wire";
@@ -27,8 +35,6 @@ function layoutFaults(): LayoutFault[] {
     `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? (el as HTMLElement).innerText ?? "").trim().slice(0, 40)}"`;
   const shown = (el: Element) => {
     if (el.closest("[aria-hidden='true'], [inert]")) return false;
-    // The customer cards are measured with the cards.
-    if (el.closest("[data-testid='customers-scroll'] [role='listitem']")) return false;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
     const s = getComputedStyle(el);
@@ -43,6 +49,25 @@ function layoutFaults(): LayoutFault[] {
     const left = Math.min(...rects.map((r) => r.left));
     const right = Math.max(...rects.map((r) => r.right));
     return new DOMRect(left, rects[0]!.top, right - left, 1);
+  };
+  /** A word of the element's text that the layout broke across lines, as a label cut in two. */
+  const brokenWord = (el: Element): string | null => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      // After a hyphen a line may break: "25-12-" above "2026" is no broken word.
+      for (const m of (n.textContent ?? "").matchAll(/[^\s-]+-?/g)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) return m[0];
+      }
+    }
+    return null;
   };
   const controls = document.querySelectorAll(
     "button, [role='button'], [role='tab'], [role='menuitem'], [role='menuitemcheckbox'], [role='gridcell'], label, h1, h2, th, a[href]",
@@ -70,6 +95,8 @@ function layoutFaults(): LayoutFault[] {
     if (s.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1) {
       faults.push({ what: name(el), fault: "text cut with an ellipsis" });
     }
+    const broken = brokenWord(el);
+    if (broken) faults.push({ what: name(el), fault: `the word "${broken}" broken across lines` });
   }
   // Texts cut short by an ellipsis anywhere, not only on controls.
   for (const el of Array.from(document.querySelectorAll<HTMLElement>("body *"))) {
@@ -259,6 +286,48 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: "the device screen's controls",
+    open: async (page) => {
+      await signInAt(page);
+      await openDeviceScreen(page, "Venkatalakshmi Subramaniam Ramachandran");
+      await expect(page.getByRole("list", { name: "Apps" })).toBeVisible();
+    },
+  },
+  {
+    name: "the device screen's paired buttons",
+    open: async (page) => {
+      await signInAt(page, { username: "demo.lockonly" });
+      await openDeviceScreen(page, "Dinesh Rawat");
+      await expect(page.getByRole("button", { name: "Locked Device" })).toBeVisible();
+    },
+  },
+  {
+    name: "the device screen's reminders",
+    open: async (page) => {
+      await signInAt(page);
+      await openDeviceScreen(page, "Rekha Pai");
+      await page.getByRole("tab", { name: "Reminders" }).click();
+      await expect(page.getByRole("table", { name: "Instalments" })).toBeVisible();
+    },
+  },
+  {
+    name: "the device screen's agreement",
+    open: async (page) => {
+      await signInAt(page);
+      await openDeviceScreen(page, "Rekha Pai");
+      await page.getByRole("tab", { name: "Agreement" }).click();
+      await page.clock.runFor(1000);
+    },
+  },
+  {
+    name: "the television device screen",
+    open: async (page) => {
+      await signInAt(page, { username: "demo.tv" });
+      await openDeviceScreen(page, "Nirmala Gowda");
+      await expect(page.getByRole("table", { name: "Instalments" })).toBeVisible();
+    },
+  },
+  {
     name: "the television QR tab",
     open: async (page) => {
       await signInAt(page, { username: "demo.tv" });
@@ -303,6 +372,22 @@ test.describe("text grows with the text size", () => {
       selector: "[data-testid='counter-label']",
     },
     {
+      what: "the customer cards' lines and badges",
+      open: async (page: Page) => {
+        await openUsers(page);
+      },
+      selector:
+        "[data-testid='customers-scroll'] [role='listitem'] :is(.card-line, .card-line b, .card-line span, .cc-badge)",
+    },
+    {
+      what: "the bottom bar's selected label",
+      open: async (page: Page) => {
+        await signInAt(page);
+      },
+      selector:
+        "nav[aria-label='Dashboard'] [aria-current='page'] .MuiBottomNavigationAction-label",
+    },
+    {
       what: "the range picker's days",
       open: async (page: Page) => {
         await openUsers(page);
@@ -342,6 +427,79 @@ test.describe("text grows with the text size", () => {
       await context.close();
     });
   }
+});
+
+test.describe("the bottom bar with the text at 200 %", () => {
+  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+  test("shows the selected tab's whole label above the screen's bottom edge", async ({ page }) => {
+    await doubleTheText(page);
+    await signInAt(page);
+    for (const name of ["Home", "Users", "QR", "Reports"]) {
+      await page.clock.runFor(OTHER_TABS_AFTER_MS);
+      await tab(page, name).click();
+      const label = tab(page, name).getByText(name, { exact: true });
+      await expect(label).toBeVisible();
+      const box = (await label.boundingBox())!;
+      const bar = (await page.getByRole("navigation", { name: "Dashboard" }).boundingBox())!;
+      expect(box.y + box.height, `${name}'s label`).toBeLessThanOrEqual(
+        Math.min(bar.y + bar.height, 915),
+      );
+      expect(box.y, `${name}'s label`).toBeGreaterThanOrEqual(bar.y);
+    }
+  });
+});
+
+test.describe("the card lists with the text at 200 %", () => {
+  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+  // A list places a card by its height before drawing it: an estimate that ignores the text's
+  // size or its wrapping moves the list's end away from a scroll to it, and no page follows.
+  test("the phone list pages on at each scroll to its end, wrapped lines and all", async ({
+    page,
+  }) => {
+    await doubleTheText(page);
+    const wire = await openList(page);
+    await searchField(page).fill("Kumar");
+    const answer = await searchAnswer(wire, 2);
+    expect(answer.metadata.totalCount).toBe(25);
+    // The text did double, and some lines wrap.
+    const line = cards(page).first().locator(".card-line").first();
+    expect(await line.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBe(28);
+    const wrapped = await cards(page)
+      .first()
+      .locator(".card-line")
+      .evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().height > 50).length);
+    expect(wrapped).toBeGreaterThan(0);
+    const sizes = [answer.data.length];
+    for (let p = 2; p <= 4; p++) {
+      await scrollToEnd(page);
+      sizes.push((await searchAnswer(wire, p + 1)).data.length);
+    }
+    expect(sizes).toEqual([10, 10, 5, 0]);
+    expect(
+      searchQueries(wire)
+        .slice(1)
+        .map((q) => q.offset),
+    ).toEqual([1, 2, 3, 4]);
+    await expect(cards(page).last()).toContainText("Kumar");
+    await expectReflow(page, "the end of a paged list with the text at 200 %");
+  });
+
+  test("the television list pages on at a scroll to its end", async ({ page }) => {
+    await doubleTheText(page);
+    const wire = await openList(page, "demo.tv");
+    const first = await searchAnswer(wire, 1);
+    expect(first.metadata.totalCount).toBeGreaterThan(10);
+    await scrollToEnd(page);
+    const second = await searchAnswer(wire, 2);
+    expect(searchQueries(wire).map((q) => q.offset)).toEqual([1, 2]);
+    expect(second.data.length).toBeGreaterThan(0);
+    // The second page's cards follow the first's.
+    await scrollToEnd(page);
+    await expect(cards(page).getByText(second.data.at(-1)!.name)).toBeVisible();
+    await expectReflow(page, "the television list after its second page with the text at 200 %");
+  });
 });
 
 test.describe("the page an Android phone with too old a web view shows", () => {

@@ -170,6 +170,14 @@ export function DashBoardScreen() {
         aria-label="Dashboard"
         value={currentIndex}
         onChange={(_e, i: number) => setIndex(i)}
+        // 56 px and a 12 px label at the default text size; a larger text makes the label larger
+        // and the bar taller, rather than cutting the label at the screen's edge.
+        sx={{
+          height: "auto",
+          minHeight: 56,
+          "& .MuiBottomNavigationAction-root": { py: "6px" },
+          "& .MuiBottomNavigationAction-label.Mui-selected": { fontSize: "0.75rem" },
+        }}
       >
         {items.map(({ label, icon }, i) => (
           // The bar stays a row of buttons; the selected one is the current page's tab.

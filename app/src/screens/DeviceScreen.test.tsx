@@ -165,10 +165,10 @@ describe("the header", () => {
     const header = screen.getByTestId("customer-name");
     expect(header.getAttribute("aria-label")).toBe(long);
     const cut = within(header).getByText(long);
-    expect([
-      cut.style.maxWidth || getComputedStyle(cut).maxWidth,
-      getComputedStyle(cut).textOverflow,
-    ]).toEqual(["150px", "ellipsis"]);
+    // 150 px at the default text size of 16 px to the rem; it grows with the text.
+    const width = cut.style.maxWidth || getComputedStyle(cut).maxWidth;
+    const px = width.endsWith("rem") ? parseFloat(width) * 16 : parseFloat(width);
+    expect([px, getComputedStyle(cut).textOverflow]).toEqual([150, "ellipsis"]);
   });
 });
 

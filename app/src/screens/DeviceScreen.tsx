@@ -94,14 +94,15 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
         </Toolbar>
         {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
             underline marks the chosen tab. */}
-        {/* Narrow padding and wrapping: "Agreement" keeps its whole word at 320 px and large text. */}
+        {/* Narrow padding; a label wraps between its words, never inside one, and where the
+            tabs cannot share one row at a large text, the last ones go to a second row. */}
         <Box
           sx={{
+            "& [role=tablist]": { flexWrap: "wrap" },
             "& [role=tab]": {
               px: 0.5,
+              minWidth: "min-content",
               whiteSpace: "normal",
-              overflowWrap: "anywhere",
-              hyphens: "auto",
             },
           }}
         >

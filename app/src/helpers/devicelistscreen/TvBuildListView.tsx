@@ -1,9 +1,9 @@
 import { memo, useCallback } from "react";
 import { useInstance } from "../../platform/observable";
 import { CommonHelper } from "../commonhelper";
-import { nextEmiText, type TvCardRow } from "./cardRow";
+import { nextEmiText, tvCardLines, type TvCardRow } from "./cardRow";
 import type { CardListProps } from "./CustomersListView";
-import { CardLine, cardHeight, CardShell, openCustomer, StatusBadge } from "./CustomerCard";
+import { CardLine, CardShell, openCustomer, StatusBadge, tvCardHeight } from "./CustomerCard";
 import { VirtualCardList } from "./VirtualCardList";
 
 interface TvCardProps {
@@ -47,8 +47,7 @@ export function TvBuildListView({
 }: TvBuildListViewProps) {
   const helper = useInstance(() => new CommonHelper());
   const heightOf = useCallback(
-    (row: TvCardRow) =>
-      cardHeight(4 + (row.registrationCode === null ? 0 : 1) + (userRole === "lockonly" ? 0 : 1)),
+    (row: TvCardRow) => tvCardHeight(() => tvCardLines(row, userRole), row, userRole),
     [userRole],
   );
   // Stable while the role is: the cards are not all drawn again when the list is.

@@ -17,7 +17,7 @@ import { NetImage } from "../../platform/NetImage";
 import { useInstance, useObservable } from "../../platform/observable";
 import { failureSentence } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
-import { nextEmiText, type CardPictures, type PhoneCardRow } from "./cardRow";
+import { nextEmiText, phoneCardLines, type CardPictures, type PhoneCardRow } from "./cardRow";
 import { contactTimeText, staleContact } from "./cardText";
 import {
   CardLine,
@@ -260,8 +260,11 @@ export function BuildListView({
 }: BuildListViewProps) {
   const helper = useInstance(() => new CommonHelper());
   const remarks = useInstance(() => new RemarkHolder(helper));
-  const lines = 5 + (userRole === "tv" ? 0 : 1) + (userRole === "lockonly" ? 0 : 1);
-  const heightOf = useCallback((row: PhoneCardRow) => phoneCardHeight(lines, row), [lines]);
+  const heightOf = useCallback(
+    (row: PhoneCardRow) =>
+      phoneCardHeight(() => phoneCardLines(row, userRole), row, undefined, userRole),
+    [userRole],
+  );
   // Stable while the role is: the cards are not all drawn again when the list is.
   const renderRow = useCallback(
     (row: PhoneCardRow) => (

@@ -11,7 +11,7 @@ import { Data as TvRecord, TvDeviceUser } from "../../models/TvDeviceUser";
 import { formatCalendarDate, parseIsoDate, type CalendarDate } from "../commonhelper";
 import { lockedOf, summarisePlan, type PlanSummary } from "../paymentState";
 import type { ListPage } from "./CustomerListState";
-import { instant, NO_DATE, NO_VALUE } from "./cardText";
+import { contactTimeText, instant, NO_DATE, NO_VALUE } from "./cardText";
 
 /**
  * The instalments that can be the next one at some time, in plan order, as pairs of the instant
@@ -170,4 +170,47 @@ export function decodeTvPage(payload: unknown): ListPage<TvCardRow> {
     rows: answer.data?.map(tvCardRow) ?? null,
     totalCount: answer.metadata?.totalCount ?? null,
   };
+}
+
+/** A phone card's lines as its height estimate reads them, in the order the card draws them. */
+export function phoneCardLines(
+  row: PhoneCardRow,
+  userRole: string,
+  now: Date = new Date(),
+): { label: string; value: string; clipWidth?: number }[] {
+  const lines: { label: string; value: string; clipWidth?: number }[] = [
+    { label: "Name : ", value: row.name, clipWidth: 100 },
+  ];
+  if (userRole !== "tv") lines.push({ label: "Loan Id : ", value: row.loanId, clipWidth: 250 });
+  lines.push(
+    { label: "Model : ", value: row.model },
+    { label: "Phone Number : ", value: row.phone },
+    { label: "Created at : ", value: row.createdAt },
+  );
+  if (userRole !== "lockonly") {
+    lines.push({ label: "Next Emi Date : ", value: nextEmiText(row.emiPlan, now) });
+  }
+  lines.push({ label: "Last contacted : ", value: contactTimeText(row.lastContactAt) });
+  return lines;
+}
+
+/** A television card's lines as its height estimate reads them, in the order the card draws them. */
+export function tvCardLines(
+  row: TvCardRow,
+  userRole: string,
+  now: Date = new Date(),
+): { label: string; value: string }[] {
+  const lines = [
+    { label: "Name : ", value: row.name },
+    { label: "Model : ", value: row.model },
+    { label: "Phone Number : ", value: row.phone },
+    { label: "Created at : ", value: row.createdAt },
+  ];
+  if (row.registrationCode !== null) {
+    lines.push({ label: "Registration Code : ", value: row.registrationCode });
+  }
+  if (userRole !== "lockonly") {
+    lines.push({ label: "Next Emi Date : ", value: nextEmiText(row.emiPlan, now) });
+  }
+  return lines;
 }

@@ -153,14 +153,16 @@ function Control({
   const flags = useObservable(state.flags);
   const surrendered = useObservable(state.surrendered);
   // Never wider than the box: at a large zoom the pair stacks instead of clipping its labels.
-  const sx = { width, maxWidth: "100%", minHeight: 40 };
+  // 130 px at the default text size, growing with the text so that a label keeps its words.
+  const size = typeof width === "number" ? `${width / 16}rem` : width;
+  const sx = { width: size, maxWidth: "100%", minHeight: 40 };
   const status =
     control.kind === "phone" || control.kind === "location" ? null : (
       <CommandStatus of={state.commands.state(controlKey(label))} label={label} />
     );
   if (!enabled)
     return (
-      <Box sx={{ width, maxWidth: "100%" }}>
+      <Box sx={{ width: size, maxWidth: "100%" }}>
         <Button
           sx={{ ...sx, ...coloured(GREY), width: "100%" }}
           onClick={() => void state.tap(label)}
@@ -185,7 +187,7 @@ function Control({
   // Reports stay reachable after a surrender: they change nothing on the phone.
   const disabled = surrendered && control.kind !== "phone" && control.kind !== "location";
   return (
-    <Box sx={{ width, maxWidth: "100%" }}>
+    <Box sx={{ width: size, maxWidth: "100%" }}>
       <Button
         sx={{ ...sx, ...coloured(on ? GREEN : RED), ...(words ? stacked : {}), width: "100%" }}
         aria-pressed={control.kind === "toggle" ? on : undefined}
@@ -305,6 +307,9 @@ function Identity({ state }: { state: DeviceScreenState }) {
   );
 }
 
+/** A screen narrower than 360 px at the default text size, or a 412 px one at 115 % text. */
+const NARROW_FOR_TEXT = "@media (max-width: 22.49em)";
+
 function Header({ state, name }: { state: DeviceScreenState; name: string }) {
   const selected = useObservable(state.toggle.selected);
   return (
@@ -323,7 +328,13 @@ function Header({ state, name }: { state: DeviceScreenState; name: string }) {
         <Tooltip title={name} enterTouchDelay={500} leaveTouchDelay={3000}>
           <Typography
             data-testid="customer-name"
-            sx={{ maxWidth: 150 + 60, whiteSpace: "nowrap", display: "flex" }}
+            sx={{
+              maxWidth: `${(150 + 60) / 16}rem`,
+              whiteSpace: "nowrap",
+              display: "flex",
+              // Narrow for its text (320 px, or a larger text), the whole name wraps instead.
+              [NARROW_FOR_TEXT]: { maxWidth: "none", whiteSpace: "normal", display: "block" },
+            }}
           >
             <Box component="span" sx={{ fontWeight: 700, flex: "none" }}>
               {"Name : "}
@@ -331,10 +342,16 @@ function Header({ state, name }: { state: DeviceScreenState; name: string }) {
             <Box
               component="span"
               sx={{
-                maxWidth: 150,
+                maxWidth: `${150 / 16}rem`,
                 overflow: "hidden",
                 textOverflow: "ellipsis",
                 whiteSpace: "pre",
+                [NARROW_FOR_TEXT]: {
+                  maxWidth: "none",
+                  overflow: "visible",
+                  whiteSpace: "normal",
+                  overflowWrap: "anywhere",
+                },
               }}
             >
               {` ${name}`}
