@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 import { constants as zlib } from "node:zlib";
 import { Audit } from "./audit.js";
+import { installBodies } from "./body.js";
 import { openWriter, type DB } from "./db/db.js";
 import { Devices } from "./devices.js";
 import { payloadKeyBytes } from "./envelope.js";
@@ -166,11 +167,7 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     maxAge: 600,
   });
 
-  // Every POST body is an envelope whatever its declared type; the routes open it themselves.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string", bodyLimit: BODY_LIMIT }, (_req, body, done) =>
-    done(null, body),
-  );
+  installBodies(app, ctx, BODY_LIMIT);
 
   app.decorateRequest("accountId", null);
   installTransport(app, ctx);
