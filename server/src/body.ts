@@ -18,8 +18,9 @@ declare module "fastify" {
 }
 
 /**
- * The whole sentence answered when this schema fails, instead of one made from its type;
- * "{index}" stands for an item's position in its list.
+ * The whole sentence answered when this schema fails, instead of one made from its type: one
+ * for every fault, or one per JSON Schema keyword. "{key}" stands for the key (an item's
+ * position in its list), "{name}" for the key as the refusals quote it.
  */
 export const REFUSAL = "x-refusal";
 
@@ -39,8 +40,16 @@ const ajv = new Ajv({
   removeAdditional: false,
   allowUnionTypes: true,
   strict: true,
+  // Ajv calls `unicode` deprecated but honours it; only that notice is dropped.
+  logger: {
+    log: console.log,
+    warn: (...args: unknown[]) => {
+      if (!String(args[0]).includes("option unicode")) console.warn(...args);
+    },
+    error: console.error,
+  },
 });
-ajv.addKeyword({ keyword: REFUSAL, schemaType: "string" });
+ajv.addKeyword({ keyword: REFUSAL, schemaType: ["string", "object"] });
 
 type Json = Record<string, unknown>;
 
@@ -109,9 +118,12 @@ export function refusalText(e: ErrorObject): string {
     schema = e.parentSchema as Json;
   }
   if (key === undefined) return "the body must be an object";
-  const own = schema[REFUSAL];
-  if (typeof own === "string") return own.replace("{index}", key);
   const name = JSON.stringify(key);
+  const refusal = schema[REFUSAL] as string | Record<string, string> | undefined;
+  // A missing key fails as its value's type would.
+  const keyword = e.keyword === "required" ? "type" : e.keyword;
+  const own = typeof refusal === "string" ? refusal : refusal?.[keyword];
+  if (own !== undefined) return own.replace("{key}", key).replace("{name}", name);
   if (e.keyword === "maxLength") return `${name} must be at most ${String(e.schema)} characters`;
   if (e.keyword === "pattern") return `${name} must not be empty`;
   return `${name} ${mustBe(schema)}`;
@@ -245,6 +257,29 @@ export const Whole = (min: number, max: number, description?: string) =>
 
 export const Bool = (description?: string) => Type.Boolean(description ? { description } : {});
 
-/** One of these values, refused with `refusal`. */
-export const OneOf = <T extends string | number>(values: readonly T[], refusal: string) =>
+/** A whole number or null, or absent; refused as a whole number. */
+export const OptWhole = (min: number, max: number, description?: string) =>
+  Type.Unsafe<number | null>({
+    type: ["integer", "null"],
+    minimum: min,
+    maximum: max,
+    [REFUSAL]: `{name} must be a whole number from ${min} to ${max}`,
+    ...(description ? { description } : {}),
+  });
+
+/** One of these values, any other refused with `refusal`. */
+export const OneOf = <const T extends string | number>(values: readonly T[], refusal: string) =>
   Type.Unsafe<T>({ enum: [...values], [REFUSAL]: refusal });
+
+/** Text of at most `max` units that must be one of `values`: other text is refused with `refusal`. */
+export const Choice = <const T extends string>(
+  values: readonly T[],
+  max: number,
+  refusal: string,
+) =>
+  Type.Unsafe<T>({
+    type: "string",
+    maxLength: max,
+    enum: [...values],
+    [REFUSAL]: { enum: refusal },
+  });

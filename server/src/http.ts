@@ -74,15 +74,6 @@ export function sendBody(
   );
 }
 
-/** The plain request object inside a POST envelope (opened while the request was parsed). */
-export function requestBody(_ctx: Context, req: FastifyRequest): Record<string, unknown> {
-  if (req.bodyRefusal) throw req.bodyRefusal;
-  const b = req.body;
-  if (typeof b !== "object" || b === null || Array.isArray(b))
-    throw badRequest("the body is not a request envelope");
-  return b as Record<string, unknown>;
-}
-
 const ACCOUNT_SELECT = `SELECT * FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
 const SESSION_COLUMNS = "session_gen, session_keep, disabled_ms";
 // The list and record reads need only who it is and what it holds; the whole row (long texts
@@ -167,48 +158,6 @@ export function requirePermission(a: Grants, p: Permission): void {
 
 export function requireSelf(a: AccountRow, id: unknown): void {
   if (id !== a.id) throw forbidden("the id is not the signed-in account");
-}
-
-// Small readers for request bodies; each failure names the key.
-export function text(
-  o: Record<string, unknown>,
-  k: string,
-  opts: { max?: number; empty?: boolean } = {},
-): string {
-  const v = o[k];
-  if (typeof v !== "string") throw badRequest(`"${k}" must be text`);
-  if (!opts.empty && v.trim() === "") throw badRequest(`"${k}" must not be empty`);
-  if (v.length > (opts.max ?? 500))
-    throw badRequest(`"${k}" must be at most ${opts.max ?? 500} characters`);
-  return v;
-}
-
-export function optText(o: Record<string, unknown>, k: string, max = 500): string | null {
-  const v = o[k];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw badRequest(`"${k}" must be text or null`);
-  if (v.length > max) throw badRequest(`"${k}" must be at most ${max} characters`);
-  return v;
-}
-
-export function integer(o: Record<string, unknown>, k: string, min: number, max: number): number {
-  const v = o[k];
-  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max)
-    throw badRequest(`"${k}" must be a whole number from ${min} to ${max}`);
-  return v;
-}
-
-export function boolean(o: Record<string, unknown>, k: string): boolean {
-  const v = o[k];
-  if (typeof v !== "boolean") throw badRequest(`"${k}" must be true or false`);
-  return v;
-}
-
-export function object(o: Record<string, unknown>, k: string): Record<string, unknown> {
-  const v = o[k];
-  if (typeof v !== "object" || v === null || Array.isArray(v))
-    throw badRequest(`"${k}" must be an object`);
-  return v as Record<string, unknown>;
 }
 
 export const CUSTOMER_ID = /^[0-9a-f]{32}$/;

@@ -128,6 +128,13 @@ const cases: Case[] = [
     body: () => profile({ phone: "9".repeat(41) }),
     error: '"phone" must be at most 40 characters',
   },
+  // Lengths count UTF-16 units, as stored: 101 emoji are 202 of them.
+  {
+    route: "edit_details",
+    who: "phone",
+    body: () => profile({ name: "😀".repeat(101) }),
+    error: '"name" must be at most 200 characters',
+  },
   {
     route: "edit_details",
     who: "phone",
