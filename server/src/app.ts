@@ -18,6 +18,7 @@ import { ReadPool } from "./read-pool.js";
 import { accountRoutes } from "./routes/account.js";
 import { customerRoutes } from "./routes/customers.js";
 import { homeRoutes } from "./routes/home.js";
+import { openapiRoute, routeCollector } from "./openapi.js";
 import { pageRoutes } from "./routes/pages.js";
 import { DEMO_USERS, isEmpty, seedDemo } from "./seed.js";
 import {
@@ -211,10 +212,12 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     send(ctx, reply, 404, { msg: "Not found", errors: ["Not found"] }),
   );
 
+  const registered = routeCollector(app);
   accountRoutes(app, ctx);
   customerRoutes(app, ctx);
   homeRoutes(app, ctx);
   pageRoutes(app, ctx);
+  openapiRoute(app, registered, "2");
 
   if (settings.staticDir) {
     await app.register(fastifyStatic, {

@@ -152,6 +152,8 @@ export interface RouteDoc {
   /** The deciphered answer's "data", when it is worth describing. */
   "x-answer"?: TSchema;
   security?: Record<string, string[]>[];
+  /** The "permission" header the route needs. */
+  "x-permission"?: "UserManage" | "UserControl";
   /** A route that answers plain JSON or a page rather than an envelope. */
   "x-plain"?: string;
 }

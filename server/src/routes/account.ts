@@ -43,7 +43,18 @@ export const ChangePasswordBody = Type.Object({
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const accounts = new AccountData(ctx.db);
 
-  const signIn = withBody(LoginBody, { summary: "Signs in", tags: ["account"], security: [] });
+  const signIn = withBody(LoginBody, {
+    summary: "Signs in",
+    tags: ["account"],
+    security: [],
+    "x-answer": Type.Object({
+      jwt: Type.Object({ jti: Type.String(), token: Type.String() }),
+      user: Type.Object(
+        { _id: Type.String(), type: Type.String() },
+        { additionalProperties: true },
+      ),
+    }),
+  });
   app.post("/api/v2/login_user", signIn, async (req, reply) => {
     const { username, password } = valid(req, LoginBody);
     const account = accounts.named(username);

@@ -17,6 +17,7 @@ import {
   opened,
   valid,
   withBody,
+  type RouteDoc,
 } from "../body.js";
 import {
   CUSTOMER_ID,
@@ -44,6 +45,23 @@ const COMMAND_FUNCTIONS = new Set<string>(PHONE_FUNCTIONS);
 
 const CustomerId = Type.String({ description: "the customer's id (32 hexadecimal digits)" });
 const Mode = Choice(["PUSH", "SMS"], 10, '"mode" must be "PUSH" or "SMS"');
+
+const IdParam = Type.Object({ id: Type.String({ description: "the customer's id" }) });
+
+/** What every command route answers in "data": the command as logged. */
+export const CommandAnswer = Type.Object({
+  _id: Type.String(),
+  kind: Type.String(),
+  function: Type.String(),
+  block: Type.Union([Type.Boolean(), Type.Null()]),
+  mode: Type.String(),
+  status: Type.String({ description: "pending, delivered, failed" }),
+  outcome: Type.Union([Type.String(), Type.Null()]),
+  created_at: Type.String({ format: "date-time" }),
+  deliver_at: Type.Union([Type.String({ format: "date-time" }), Type.Null()], {
+    description: "null while the phone is out of reach",
+  }),
+});
 
 export const UpdateNotesBody = Type.Object({ id: CustomerId, notes: Text(5000, { blank: true }) });
 
@@ -171,7 +189,23 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   // Bodies come back from the read workers already compressed.
   const sealed = { compress: false, decompress: false } as const;
 
-  app.get("/api/v2/search_device_users/*", sealed, async (req, reply) => {
+  const customerDoc = (summary: string, extra: RouteDoc = {}) => ({
+    summary,
+    tags: ["customers"],
+    ...extra,
+  });
+  const commandDoc = (summary: string, permission?: "UserControl") =>
+    customerDoc(summary, {
+      "x-answer": CommandAnswer,
+      ...(permission ? { "x-permission": permission } : {}),
+    });
+
+  const searchDoc = customerDoc("A page of the retailer's customers", {
+    description:
+      "The path's last segment is the JSON of the list criteria (from, to, limit, offset, search, sort, blocked, filter, date_type), percent-encoded as one segment.",
+    "x-permission": "UserManage",
+  });
+  app.get("/api/v2/search_device_users/*", { ...sealed, schema: searchDoc }, async (req, reply) => {
     const account = await authenticateGrants(ctx, req);
     requireHeaderPermission(req, account, "UserManage");
     let criteria;
@@ -191,24 +225,48 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     return sendBody(reply, answer.status, answer.body, answer.encoding);
   });
 
-  app.get<{ Params: { id: string } }>("/api/v2/get_device_user/:id", sealed, async (req, reply) => {
-    const account = await authenticateGrants(ctx, req);
-    requireHeaderPermission(req, account, "UserManage");
-    if (!CUSTOMER_ID.test(req.params.id)) throw notFound();
-    const answer = await ctx.pool.run({
-      op: "customer",
-      retailerId: account.id,
-      id: req.params.id,
-      api: ctx.api(),
-      encoding: pickEncoding(req.headers["accept-encoding"]),
-    });
-    return sendBody(reply, answer.status, answer.body, answer.encoding);
-  });
+  const recordDoc = {
+    ...customerDoc("One customer's record", { "x-permission": "UserManage" as const }),
+    params: IdParam,
+  };
+  app.get<{ Params: { id: string } }>(
+    "/api/v2/get_device_user/:id",
+    { ...sealed, schema: recordDoc },
+    async (req, reply) => {
+      const account = await authenticateGrants(ctx, req);
+      requireHeaderPermission(req, account, "UserManage");
+      if (!CUSTOMER_ID.test(req.params.id)) throw notFound();
+      const answer = await ctx.pool.run({
+        op: "customer",
+        retailerId: account.id,
+        id: req.params.id,
+        api: ctx.api(),
+        encoding: pickEncoding(req.headers["accept-encoding"]),
+      });
+      return sendBody(reply, answer.status, answer.body, answer.encoding);
+    },
+  );
 
   // An extension beyond the backend's API: what was sent to the customer's device, by whom, and
   // what became of it.
   app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>(
     "/api/v2/get_device_commands/:id",
+    {
+      schema: {
+        ...customerDoc("What was sent to the customer's device, newest first", {
+          "x-extension": true,
+          "x-permission": "UserManage",
+        }),
+        params: IdParam,
+        // Checked by the route (a malformed value names its key), described here.
+        querystring: Type.Object({
+          limit: Type.Optional(
+            Whole(1, HISTORY_MAX_LIMIT, `entries a page (${HISTORY_DEFAULT_LIMIT} when absent)`),
+          ),
+          offset: Type.Optional(Whole(1, 1_000_000, "the page, from 1")),
+        }),
+      },
+    },
     async (req, reply) => {
       const account = await authenticateGrants(ctx, req);
       requireHeaderPermission(req, account, "UserManage");
@@ -222,8 +280,6 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
       });
     },
   );
-
-  const customerDoc = (summary: string) => ({ summary, tags: ["customers"] });
 
   app.post(
     "/api/v2/update_notes",
@@ -255,7 +311,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     "/api/v2/block_device_function",
     withBody(
       BlockDeviceFunctionBody,
-      customerDoc("Sends a device function to the customer's phone"),
+      commandDoc("Sends a device function to the customer's phone", "UserControl"),
     ),
     async (req, reply) => {
       const account = await authenticate(ctx, req);
@@ -283,7 +339,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // The catalogue is public: it names apps, nothing of any customer.
-  app.get("/api/v2/list_apps", async (_req, reply) => {
+  const appsDoc = { summary: "The app catalogue", tags: ["customers"], security: [] };
+  app.get("/api/v2/list_apps", { schema: appsDoc }, async (_req, reply) => {
     const rows = customers.catalogue();
     return send(ctx, reply, 200, {
       msg: "Apps fetched successfully",
@@ -301,7 +358,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     "/api/v2/hide_device_app",
     withBody(
       HideDeviceAppBody,
-      customerDoc("Hides or shows an app of the catalogue on the customer's phone"),
+      commandDoc("Hides or shows an app of the catalogue on the customer's phone", "UserControl"),
     ),
     async (req, reply) => {
       const account = await authenticate(ctx, req);
@@ -344,7 +401,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   // device: it is part of keeping the plan, so it asks for the permission that reads the plan.
   app.post(
     "/api/v2/send_installment_reminder",
-    withBody(ReminderBody, customerDoc("Reminds the customer of an instalment")),
+    withBody(ReminderBody, commandDoc("Reminds the customer of an instalment")),
     async (req, reply) => {
       const account = await authenticate(ctx, req);
       requirePermission(account, "UserManage");
@@ -427,7 +484,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post(
     "/api/v2/unlock_tv_user",
-    withBody(UnlockTvBody, customerDoc("Unlocks a television's instalment, or surrenders it")),
+    withBody(UnlockTvBody, commandDoc("Unlocks a television's instalment, or surrenders it")),
     async (req, reply) => {
       const account = await authenticate(ctx, req);
       requirePermission(account, "UserControl");
