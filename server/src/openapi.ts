@@ -160,7 +160,10 @@ function operation(r: Registered, names: string[]): Json {
     .join(" ");
   const answer = s["x-answer"];
   const ok: Json = plain
-    ? { description: "Answered as it stands, not enveloped.", content: { [plain]: {} } }
+    ? {
+        description: "Answered as it stands, not enveloped.",
+        content: { [plain]: answer ? { schema: jsonPointerFree(answer) } : {} },
+      }
     : {
         description: "Done, enveloped.",
         content: {

@@ -3,7 +3,7 @@
 import { Validator } from "@seriousme/openapi-schema-validator";
 import { Ajv } from "ajv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type TestServer } from "./client.js";
+import { baseCriteria, startServer, type TestServer } from "./client.js";
 
 type Doc = {
   openapi: string;
@@ -176,5 +176,65 @@ describe("a body as described", () => {
     const a = await tv.post("register_tv_user", { ...registration, model: 5 }, tv.auth());
     expect(a.status).toBe(400);
     expect(ajv.validate(bodySchema("register_tv_user"), { ...registration, model: 5 })).toBe(false);
+  });
+});
+
+describe("an answer as described", () => {
+  const ajv = new Ajv({ strict: false, allowUnionTypes: true, formats: { "date-time": true } });
+  /** The described "data" of a route's answer. */
+  const dataSchema = (path: string, method: string) => {
+    const ok = (
+      op(path, method)!.responses as Record<
+        string,
+        { content: Record<string, { schema: { allOf: { properties?: { data: object } }[] } }> }
+      >
+    )["200"]!;
+    return ok.content["application/json"]!.schema.allOf[1]!.properties!.data;
+  };
+
+  it("matches for the catalogue, a command, a remark and the command history", async () => {
+    const phone = await demo.as("demo.retailer");
+    const id = String((await phone.search(baseCriteria())).payload.data[0]!._id);
+    const answers: [string, string, unknown][] = [
+      ["list_apps", "get", (await phone.get<{ data: unknown }>("list_apps")).payload.data],
+      [
+        "block_device_function",
+        "post",
+        (
+          await phone.post<{ data: unknown }>(
+            "block_device_function",
+            { id, data: { block: false, function: "camera", mode: "PUSH" } },
+            phone.auth({ permission: "UserControl" }),
+          )
+        ).payload.data,
+      ],
+      [
+        "update_notes",
+        "post",
+        (
+          await phone.post<{ data: unknown }>(
+            "update_notes",
+            { id, notes: "described" },
+            phone.auth(),
+          )
+        ).payload.data,
+      ],
+      [
+        "get_device_commands/{id}",
+        "get",
+        (
+          await phone.get<{ data: unknown[] }>(
+            `get_device_commands/${id}`,
+            phone.auth({ permission: "UserManage" }),
+          )
+        ).payload.data,
+      ],
+    ];
+    for (const [path, method, data] of answers) {
+      expect(data, path).toBeDefined();
+      expect(ajv.validate(dataSchema(path, method), data), `${path}: ${ajv.errorsText()}`).toBe(
+        true,
+      );
+    }
   });
 });

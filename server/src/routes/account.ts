@@ -132,7 +132,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   const changePassword = withBody(ChangePasswordBody, {
     summary: "Changes the signed-in account's password, ending its other sessions",
+    description: 'Refusals carry the same "data" with nModified 0.',
     tags: ["account"],
+    "x-answer": Type.Object(
+      {
+        result: Type.Object({ n: Type.Integer(), nModified: Type.Integer(), ok: Type.Integer() }),
+      },
+      { additionalProperties: true },
+    ),
   });
   app.post("/api/v2/change_password", changePassword, async (req, reply) => {
     const { row: account, claims } = await authenticateSession(ctx, req);

@@ -55,13 +55,33 @@ export const CommandAnswer = Type.Object({
   function: Type.String(),
   block: Type.Union([Type.Boolean(), Type.Null()]),
   mode: Type.String(),
-  status: Type.String({ description: "pending, delivered, failed" }),
+  status: Type.Union([Type.Literal("pending"), Type.Literal("applied"), Type.Literal("failed")]),
   outcome: Type.Union([Type.String(), Type.Null()]),
   created_at: Type.String({ format: "date-time" }),
   deliver_at: Type.Union([Type.String({ format: "date-time" }), Type.Null()], {
     description: "null while the phone is out of reach",
   }),
 });
+
+const Iso = (description?: string) =>
+  Type.String({ format: "date-time", ...(description ? { description } : {}) });
+
+const HistoryAnswer = Type.Array(
+  Type.Object({
+    _id: Type.String(),
+    function: Type.String(),
+    block: Type.Union([Type.Boolean(), Type.Null()]),
+    mode: Type.String(),
+    sent_at: Iso(),
+    sent_by: Type.String(),
+    status: CommandAnswer.properties.status,
+    applied_at: Type.Union([Iso(), Type.Null()]),
+    kind: Type.String(),
+    app_name: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    package_name: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+    installment: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  }),
+);
 
 export const UpdateNotesBody = Type.Object({ id: CustomerId, notes: Text(5000, { blank: true }) });
 
@@ -256,6 +276,7 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
         ...customerDoc("What was sent to the customer's device, newest first", {
           "x-extension": true,
           "x-permission": "UserManage",
+          "x-answer": HistoryAnswer,
         }),
         params: IdParam,
         // Checked by the route (a malformed value names its key), described here.
@@ -283,7 +304,12 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post(
     "/api/v2/update_notes",
-    withBody(UpdateNotesBody, customerDoc("Keeps a remark on the customer")),
+    withBody(
+      UpdateNotesBody,
+      customerDoc("Keeps a remark on the customer", {
+        "x-answer": Type.Object({ _id: Type.String(), notes: Type.String() }),
+      }),
+    ),
     async (req, reply) => {
       const account = await authenticate(ctx, req);
       requirePermission(account, "UserManage");
@@ -339,7 +365,19 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // The catalogue is public: it names apps, nothing of any customer.
-  const appsDoc = { summary: "The app catalogue", tags: ["customers"], security: [] };
+  const appsDoc = {
+    summary: "The app catalogue",
+    tags: ["customers"],
+    security: [],
+    "x-answer": Type.Array(
+      Type.Object({
+        _id: Type.String(),
+        name: Type.String(),
+        slug: Type.String({ description: "the app's package" }),
+        is_active: Type.Boolean(),
+      }),
+    ),
+  };
   app.get("/api/v2/list_apps", { schema: appsDoc }, async (_req, reply) => {
     const rows = customers.catalogue();
     return send(ctx, reply, 200, {
@@ -518,7 +556,9 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
 
   const registerDoc = {
     summary: "Registers a television customer, taking one package",
+    description: "409 when the registration code is taken or no package is left.",
     tags: ["customers"],
+    "x-answer": Type.Object({ _id: Type.String(), registration_code: Type.String() }),
   };
   app.post(
     "/api/v2/register_tv_user",

@@ -152,6 +152,17 @@ Registration code: <strong>${esc(qr.registerCode)}</strong>. Once it is register
           "application/json",
         ).schema,
         params: Type.Object({ id: Type.String({ description: "the customer's id" }) }),
+        "x-answer": Type.Object({
+          msg: Type.String(),
+          data: Type.Optional(
+            Type.Object({
+              _id: Type.String(),
+              last_contacted: Type.String({ format: "date-time" }),
+              released: Type.Integer({ description: "the commands that were waiting" }),
+              deliver_at: Type.Union([Type.String({ format: "date-time" }), Type.Null()]),
+            }),
+          ),
+        }),
       },
     };
     app.post<{ Params: { id: string } }>(
