@@ -24,10 +24,10 @@ declare module "fastify" {
  */
 export const REFUSAL = "x-refusal";
 
-const BODY_LIMIT_NOTE = "the body is not a request envelope";
+const NOT_AN_ENVELOPE = "the body is not a request envelope";
 // One answer for every way a body fails to open: which step failed (padding, JSON, shape)
 // would tell a prober something about the key.
-const notAnEnvelope = () => badRequest(BODY_LIMIT_NOTE);
+const notAnEnvelope = () => badRequest(NOT_AN_ENVELOPE);
 
 // Lengths in UTF-16 units, as the stored texts are measured; no coercion, no defaults: what
 // the client sent is what the route reads.
