@@ -281,6 +281,13 @@ const cases: Case[] = [
     body: () => instalment({ is_paid: undefined }),
     error: '"is_paid" must be true or false',
   },
+  // Read by the route after the schema: the words the app shows under the date field.
+  {
+    route: "update_installment",
+    who: "phone",
+    body: () => instalment({ emi_date: "someday" }),
+    error: '"emi_date": "someday" is not a date',
+  },
   // Televisions.
   {
     route: "unlock_tv_user",
