@@ -132,7 +132,7 @@ test.describe("instalments and reminders say what happened", () => {
     const sent = await answered(wire, "update_installment");
     expect(sent.status).toBe(400);
     // The server's own words: its "msg" says only "Bad request", its "errors" say why.
-    const reason = '"emi_date": "someday" is not a date as YYYY-MM-DD or D / M / YYYY';
+    const reason = '"emi_date": "someday" is not a date';
     expect(JSON.stringify(sent.payload)).toContain(JSON.stringify(reason).slice(1, -1));
     await expect(update.getByRole("alert")).toHaveText(reason);
     await expect(update.getByLabel("Emi Date")).toHaveValue("someday");

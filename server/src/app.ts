@@ -6,6 +6,7 @@ import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 import { constants as zlib } from "node:zlib";
 import { Audit } from "./audit.js";
+import { installBodies } from "./body.js";
 import { openWriter, type DB } from "./db/db.js";
 import { Devices } from "./devices.js";
 import { payloadKeyBytes } from "./envelope.js";
@@ -17,6 +18,7 @@ import { ReadPool } from "./read-pool.js";
 import { accountRoutes } from "./routes/account.js";
 import { customerRoutes } from "./routes/customers.js";
 import { homeRoutes } from "./routes/home.js";
+import { openapiRoute, routeCollector } from "./openapi.js";
 import { pageRoutes } from "./routes/pages.js";
 import { DEMO_USERS, isEmpty, seedDemo } from "./seed.js";
 import {
@@ -166,11 +168,7 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     maxAge: 600,
   });
 
-  // Every POST body is an envelope whatever its declared type; the routes open it themselves.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string", bodyLimit: BODY_LIMIT }, (_req, body, done) =>
-    done(null, body),
-  );
+  installBodies(app, ctx, BODY_LIMIT);
 
   app.decorateRequest("accountId", null);
   installTransport(app, ctx);
@@ -214,10 +212,12 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     send(ctx, reply, 404, { msg: "Not found", errors: ["Not found"] }),
   );
 
+  const registered = routeCollector(app);
   accountRoutes(app, ctx);
   customerRoutes(app, ctx);
   homeRoutes(app, ctx);
   pageRoutes(app, ctx);
+  openapiRoute(app, registered, "2");
 
   if (settings.staticDir) {
     await app.register(fastifyStatic, {

@@ -84,7 +84,8 @@ export function parseUpdatedDueDate(text: string): { ms: number; text: string } 
     Number(written[6]) <= 59
   )
     [y, mo, d] = [Number(written[1]), Number(written[2]), Number(written[3])];
-  else throw new DateTextError(`"${text}" is not a date as YYYY-MM-DD or D / M / YYYY`);
+  // The answer the app has always shown for text that is no date.
+  else throw new DateTextError(`"${text}" is not a date`);
   if (!validDay(y, mo, d)) throw new DateTextError(`"${text}" is not a day of the calendar`);
   const ms = Date.UTC(y, mo - 1, d);
   return { ms, text: new Date(ms).toISOString() };

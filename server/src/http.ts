@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Audit } from "./audit.js";
 import { cached, type DB } from "./db/db.js";
 import type { Devices } from "./devices.js";
-import { EnvelopeError, openRequest, sealAnswer, type Payload } from "./envelope.js";
+import { sealAnswer, type Payload } from "./envelope.js";
 import type { LoginLimiter } from "./login-limiter.js";
 import type { Derive } from "./passwords.js";
 import type { ReadPool } from "./read-pool.js";
@@ -72,57 +72,6 @@ export function sendBody(
   return reply.send(
     typeof body === "string" ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
   );
-}
-
-/** The plain request object inside a POST envelope. */
-export function requestBody(ctx: Context, req: FastifyRequest): Record<string, unknown> {
-  const raw = req.body;
-  // One answer for every way a body fails to open: which step failed (padding, JSON, shape)
-  // would tell a prober something about the key.
-  const refused = () => badRequest("the body is not a request envelope");
-  if (typeof raw !== "string" || raw.length === 0) throw refused();
-  let value: unknown;
-  try {
-    value = openRequest(ctx.key, raw);
-  } catch (e) {
-    if (e instanceof EnvelopeError) throw refused();
-    throw e;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw refused();
-  const bad = illFormedKey(value);
-  if (bad !== null)
-    throw badRequest(`${bad} must be well-formed text, without NUL characters or lone surrogates`);
-  return value as Record<string, unknown>;
-}
-
-// A lone UTF-16 surrogate cannot be written as UTF-8 (SQLite stores it as bytes other readers
-// refuse), and a NUL cuts the text short for many of them.
-const ILL_FORMED = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\0/;
-
-/**
- * The key (its path below the top) of the first text in a body that is not well formed. Walked
- * without recursion: a body of deeply nested lists must not exhaust the stack.
- */
-function illFormedKey(body: object): string | null {
-  const todo: [unknown, string][] = [[body, ""]];
-  for (let next = todo.pop(); next; next = todo.pop()) {
-    const [value, path] = next;
-    if (typeof value === "string") {
-      if (ILL_FORMED.test(value)) return path;
-    } else if (Array.isArray(value)) {
-      for (let i = value.length - 1; i >= 0; i--) todo.push([value[i], `${path}[${i}]`]);
-    } else if (typeof value === "object" && value !== null) {
-      const entries = Object.entries(value);
-      for (let i = entries.length - 1; i >= 0; i--) {
-        const [k, v] = entries[i]!;
-        // JSON.stringify writes a lone surrogate of the key itself as an escape.
-        const named = `${path}${path ? "." : ""}${JSON.stringify(k)}`;
-        if (ILL_FORMED.test(k)) return named;
-        todo.push([v, named]);
-      }
-    }
-  }
-  return null;
 }
 
 const ACCOUNT_SELECT = `SELECT * FROM accounts WHERE id = ? AND deleted_ms IS NULL`;
@@ -209,48 +158,6 @@ export function requirePermission(a: Grants, p: Permission): void {
 
 export function requireSelf(a: AccountRow, id: unknown): void {
   if (id !== a.id) throw forbidden("the id is not the signed-in account");
-}
-
-// Small readers for request bodies; each failure names the key.
-export function text(
-  o: Record<string, unknown>,
-  k: string,
-  opts: { max?: number; empty?: boolean } = {},
-): string {
-  const v = o[k];
-  if (typeof v !== "string") throw badRequest(`"${k}" must be text`);
-  if (!opts.empty && v.trim() === "") throw badRequest(`"${k}" must not be empty`);
-  if (v.length > (opts.max ?? 500))
-    throw badRequest(`"${k}" must be at most ${opts.max ?? 500} characters`);
-  return v;
-}
-
-export function optText(o: Record<string, unknown>, k: string, max = 500): string | null {
-  const v = o[k];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw badRequest(`"${k}" must be text or null`);
-  if (v.length > max) throw badRequest(`"${k}" must be at most ${max} characters`);
-  return v;
-}
-
-export function integer(o: Record<string, unknown>, k: string, min: number, max: number): number {
-  const v = o[k];
-  if (typeof v !== "number" || !Number.isInteger(v) || v < min || v > max)
-    throw badRequest(`"${k}" must be a whole number from ${min} to ${max}`);
-  return v;
-}
-
-export function boolean(o: Record<string, unknown>, k: string): boolean {
-  const v = o[k];
-  if (typeof v !== "boolean") throw badRequest(`"${k}" must be true or false`);
-  return v;
-}
-
-export function object(o: Record<string, unknown>, k: string): Record<string, unknown> {
-  const v = o[k];
-  if (typeof v !== "object" || v === null || Array.isArray(v))
-    throw badRequest(`"${k}" must be an object`);
-  return v as Record<string, unknown>;
 }
 
 export const CUSTOMER_ID = /^[0-9a-f]{32}$/;

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { hashNewPassword, limitedCheck } from "../password-checks.js";
+import { Type } from "@sinclair/typebox";
+import { opened, Text, valid, withBody } from "../body.js";
 import {
   authenticate,
   authenticateSession,
-  object,
-  requestBody,
   requireSelf,
   send,
   sessionEnded,
-  text,
   type Context,
 } from "../http.js";
 import { verifyAgainstNothing, verifyPassword } from "../passwords.js";
@@ -20,13 +19,44 @@ const INVALID = { msg: "Invalid username or password!" };
 /** In characters (code points), the minimum of NIST SP 800-63B for a chosen password. */
 export const MIN_PASSWORD_LENGTH = 8;
 
+// Blank names and passwords are allowed here: they are simply wrong.
+export const LoginBody = Type.Object({
+  username: Text(200, { blank: true }),
+  password: Text(1000, { blank: true }),
+});
+
+export const EditDetailsBody = Type.Object({
+  id: Type.String({ description: "the signed-in account's id" }),
+  name: Text(200),
+  email: Text(200),
+  phone: Text(40),
+  address: Type.Object({ location: Text(500) }, { additionalProperties: true }),
+});
+
+export const ChangePasswordBody = Type.Object({
+  id: Type.String({ description: "the signed-in account's id" }),
+  oldpassword: Text(1000, { blank: true }),
+  newpassword: Text(1000, { blank: true, description: "at least 8 characters" }),
+  cnewpassword: Text(1000, { blank: true, description: "the new password again" }),
+});
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const accounts = new AccountData(ctx.db);
 
-  app.post("/api/v2/login_user", async (req, reply) => {
-    const body = requestBody(ctx, req);
-    const username = text(body, "username", { max: 200, empty: true });
-    const password = text(body, "password", { max: 1000, empty: true });
+  const signIn = withBody(LoginBody, {
+    summary: "Signs in",
+    tags: ["account"],
+    security: [],
+    "x-answer": Type.Object({
+      jwt: Type.Object({ jti: Type.String(), token: Type.String() }),
+      user: Type.Object(
+        { _id: Type.String(), type: Type.String() },
+        { additionalProperties: true },
+      ),
+    }),
+  });
+  app.post("/api/v2/login_user", signIn, async (req, reply) => {
+    const { username, password } = valid(req, LoginBody);
     const account = accounts.named(username);
     const ok = await limitedCheck(ctx, username, req.ip, () =>
       account?.password_hash
@@ -52,23 +82,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.get("/api/v2/get_user/", async (req, reply) => {
-    const account = await authenticate(ctx, req);
-    return send(ctx, reply, 200, {
-      msg: "User fetched successfully",
-      data: userDataRecord(account),
-    });
-  });
+  app.get(
+    "/api/v2/get_user/",
+    { schema: { summary: "The signed-in account", tags: ["account"] } },
+    async (req, reply) => {
+      const account = await authenticate(ctx, req);
+      return send(ctx, reply, 200, {
+        msg: "User fetched successfully",
+        data: userDataRecord(account),
+      });
+    },
+  );
 
-  app.post("/api/v2/edit_details", async (req, reply) => {
+  const editDetails = withBody(EditDetailsBody, {
+    summary: "Changes the signed-in account's profile",
+    tags: ["account"],
+  });
+  app.post("/api/v2/edit_details", editDetails, async (req, reply) => {
     const account = await authenticate(ctx, req);
-    const body = requestBody(ctx, req);
-    requireSelf(account, body.id);
-    const name = text(body, "name", { max: 200 });
-    const email = text(body, "email", { max: 200 });
-    const phone = text(body, "phone", { max: 40 });
-    const address = object(body, "address");
-    const location = text(address, "location", { max: 500 });
+    requireSelf(account, opened(req).id);
+    const { name, email, phone, address } = valid(req, EditDetailsBody);
+    const { location } = address;
     // "warningAudioLink" comes back as the text "null" when unset and names the service's own
     // sound file; the retailer cannot change it, so it is not taken from the body. State and
     // city are shown read-only for the same reason.
@@ -96,13 +130,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post("/api/v2/change_password", async (req, reply) => {
+  const changePassword = withBody(ChangePasswordBody, {
+    summary: "Changes the signed-in account's password, ending its other sessions",
+    description: 'Refusals carry the same "data" with nModified 0.',
+    tags: ["account"],
+    "x-answer": Type.Object(
+      {
+        result: Type.Object({ n: Type.Integer(), nModified: Type.Integer(), ok: Type.Integer() }),
+      },
+      { additionalProperties: true },
+    ),
+  });
+  app.post("/api/v2/change_password", changePassword, async (req, reply) => {
     const { row: account, claims } = await authenticateSession(ctx, req);
-    const body = requestBody(ctx, req);
-    requireSelf(account, body.id);
-    const oldPassword = text(body, "oldpassword", { max: 1000, empty: true });
-    const newPassword = text(body, "newpassword", { max: 1000, empty: true });
-    const confirm = text(body, "cnewpassword", { max: 1000, empty: true });
+    requireSelf(account, opened(req).id);
+    const body = valid(req, ChangePasswordBody);
+    const oldPassword = body.oldpassword;
+    const newPassword = body.newpassword;
+    const confirm = body.cnewpassword;
     const unchanged = (why: string, msg = "Password not changed") =>
       send(ctx, reply, 400, { msg, data: updateReport(0, 0), errors: [why] });
     if (newPassword === "") return unchanged("New password cannot be empty");

@@ -1,24 +1,50 @@
 import type { FastifyInstance } from "fastify";
 import { DateTextError, instantOf, nextLocalMidnight, parseWallClock } from "../dates.js";
-import {
-  authenticate,
-  badRequest,
-  integer,
-  object,
-  requestBody,
-  requireSelf,
-  send,
-  text,
-  type Context,
-} from "../http.js";
+import { Type, type Static } from "@sinclair/typebox";
+import { Choice, OneOf, Text, Whole, opened, valid, withBody } from "../body.js";
+import { authenticate, badRequest, requireSelf, send, type Context } from "../http.js";
 import { AccountData, type Party } from "../data/accounts.js";
 import { HomeData } from "../data/home.js";
 import { brandingRecord, iso, pictureUrl } from "../records.js";
 
+const DateText = (description: string) => Text(40, { blank: true, description });
+const dates = {
+  from: DateText("from this moment or day, inclusive; blank for no bound"),
+  to: DateText("up to this moment, or through this day; blank for no bound"),
+};
+const pages = {
+  sort: Type.Optional(OneOf([1, -1], '"sort" must be 1 or -1')),
+  offset: Type.Optional(Whole(1, 1_000_000, "the page, from 1")),
+  limit: Type.Optional(Whole(1, 100, "entries a page (10 when absent)")),
+};
+const SelfId = Type.String({ description: "the signed-in account's id" });
+
+export const ActivationsBody = Type.Object({
+  user_id: SelfId,
+  ...dates,
+  search: Text(100, { blank: true }),
+  ...pages,
+});
+
+export const PackageReportBody = Type.Object({
+  user_id: SelfId,
+  package_type: Text(40),
+  flow: Choice(["parent", "child"], 20, '"flow" must be "parent" or "child"'),
+  ...dates,
+  search: Text(100, { blank: true }),
+  ...pages,
+  balance_range: Type.Optional(
+    Type.Object({ from: Whole(-1, 1e12, "-1: no bound"), to: Whole(-1, 1e12, "-1: no bound") }),
+  ),
+});
+
 /** "from" is inclusive; a bare date as "to" includes that whole day. */
-function dateBounds(body: Record<string, unknown>): { from: number | null; to: number | null } {
+function dateBounds(body: { from: string; to: string }): {
+  from: number | null;
+  to: number | null;
+} {
   const read = (k: "from" | "to") => {
-    const v = text(body, k, { max: 40, empty: true }).trim();
+    const v = body[k].trim();
     if (v === "") return null;
     try {
       const hasTime = /[ T]\d/.test(v);
@@ -32,13 +58,11 @@ function dateBounds(body: Record<string, unknown>): { from: number | null; to: n
   return { from: read("from"), to: read("to") };
 }
 
-function paging(body: Record<string, unknown>) {
-  const sort = body.sort === undefined ? -1 : body.sort;
-  if (sort !== 1 && sort !== -1) throw badRequest('"sort" must be 1 or -1');
+function paging(body: Static<typeof ActivationsBody>) {
   return {
-    dir: (sort === -1 ? "DESC" : "ASC") as "DESC" | "ASC",
-    page: body.offset === undefined ? 1 : integer(body, "offset", 1, 1_000_000),
-    limit: body.limit === undefined ? 10 : integer(body, "limit", 1, 100),
+    dir: (body.sort === 1 ? "ASC" : "DESC") as "DESC" | "ASC",
+    page: body.offset ?? 1,
+    limit: body.limit ?? 10,
   };
 }
 
@@ -51,71 +75,87 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
   const fullParty = (p: Party | undefined) =>
     p ? { name: p.name, role: p.role, id: p.id, phone: p.phone, company: p.company } : null;
 
-  app.get("/api/v2/dashboard_data", async (req, reply) => {
-    const a = await authenticate(ctx, req);
-    const { devices, received, used, children } = home.dashboard(a.id);
-    return send(ctx, reply, 200, {
-      msg: "Dashboard data fetched successfully",
-      data: {
-        package_history: {
-          _id: a.id,
-          totalTimesReceived: received.times,
-          totalReceived: received.received,
-          totalUsed: used,
-          totalAvailable: Math.max(0, received.received - used),
+  app.get(
+    "/api/v2/dashboard_data",
+    { schema: { summary: "The retailer's counts for the home screen", tags: ["home"] } },
+    async (req, reply) => {
+      const a = await authenticate(ctx, req);
+      const { devices, received, used, children } = home.dashboard(a.id);
+      return send(ctx, reply, 200, {
+        msg: "Dashboard data fetched successfully",
+        data: {
+          package_history: {
+            _id: a.id,
+            totalTimesReceived: received.times,
+            totalReceived: received.received,
+            totalUsed: used,
+            totalAvailable: Math.max(0, received.received - used),
+          },
+          frp_accounts: { frpLimitPerAccount: 3 },
+          device_users: {
+            totalDevices: devices.total,
+            availableDevice: devices.available,
+            surrenderdDevice: devices.surrendered,
+            totalLocked: devices.locked,
+          },
+          users: {
+            _id: a.id,
+            totalUsers: children.total,
+            retailerUsers: children.retailers,
+            financerUsers: children.financers,
+            DistributorUsers: children.distributors,
+          },
         },
-        frp_accounts: { frpLimitPerAccount: 3 },
-        device_users: {
-          totalDevices: devices.total,
-          availableDevice: devices.available,
-          surrenderdDevice: devices.surrendered,
-          totalLocked: devices.locked,
-        },
-        users: {
-          _id: a.id,
-          totalUsers: children.total,
-          retailerUsers: children.retailers,
-          financerUsers: children.financers,
-          DistributorUsers: children.distributors,
-        },
-      },
-    });
-  });
+      });
+    },
+  );
 
-  app.get("/api/v2/carousel", async (req, reply) => {
-    const a = await authenticate(ctx, req);
-    const rows = home.carousel(a.id);
-    return send(ctx, reply, 200, {
-      msg: "Carousel fetched successfully",
-      data: rows.map((r) => ({
-        _id: r.id,
-        user_id: r.account_id,
-        fileType: r.file_type,
-        image: pictureUrl({ api: ctx.api() }, r.image_key),
-        video_link: r.video_link,
-        order: r.ord,
-        is_active: r.is_active !== 0,
-        deleted_at: iso(r.deleted_ms),
-      })),
-    });
-  });
+  app.get(
+    "/api/v2/carousel",
+    { schema: { summary: "The home screen's slider pictures", tags: ["home"] } },
+    async (req, reply) => {
+      const a = await authenticate(ctx, req);
+      const rows = home.carousel(a.id);
+      return send(ctx, reply, 200, {
+        msg: "Carousel fetched successfully",
+        data: rows.map((r) => ({
+          _id: r.id,
+          user_id: r.account_id,
+          fileType: r.file_type,
+          image: pictureUrl({ api: ctx.api() }, r.image_key),
+          video_link: r.video_link,
+          order: r.ord,
+          is_active: r.is_active !== 0,
+          deleted_at: iso(r.deleted_ms),
+        })),
+      });
+    },
+  );
 
-  app.get("/api/v2/setting_details", async (req, reply) => {
-    const a = await authenticate(ctx, req);
-    const b = accounts.brandingFor(a.branding_id);
-    return send(ctx, reply, 200, {
-      msg: "Settings fetched successfully",
-      data: b ? brandingRecord(b, { api: ctx.api() }) : null,
-    });
-  });
+  app.get(
+    "/api/v2/setting_details",
+    { schema: { summary: "The branding: logos, links and texts", tags: ["home"] } },
+    async (req, reply) => {
+      const a = await authenticate(ctx, req);
+      const b = accounts.brandingFor(a.branding_id);
+      return send(ctx, reply, 200, {
+        msg: "Settings fetched successfully",
+        data: b ? brandingRecord(b, { api: ctx.api() }) : null,
+      });
+    },
+  );
 
   // Activations: the retailer's customers grouped by the package transfer each one used.
-  app.post("/api/v2/list_package_tertiary", async (req, reply) => {
+  const activations = withBody(ActivationsBody, {
+    summary: "The retailer's activations, by the package transfer each used",
+    tags: ["home"],
+  });
+  app.post("/api/v2/list_package_tertiary", activations, async (req, reply) => {
     const a = await authenticate(ctx, req);
-    const body = requestBody(ctx, req);
-    requireSelf(a, body.user_id);
+    requireSelf(a, opened(req).user_id);
+    const body = valid(req, ActivationsBody);
     const { from, to } = dateBounds(body);
-    const search = text(body, "search", { max: 100, empty: true }).trim();
+    const search = body.search.trim();
     const { totals, groups, devicesOf } = home.activations({
       retailerId: a.id,
       search,
@@ -157,21 +197,21 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Package transfers: "parent" lists what the retailer received, "child" what it passed on.
-  app.post("/api/v2/list_package_report", async (req, reply) => {
+  const report = withBody(PackageReportBody, {
+    summary: "Package transfers the retailer received (parent) or passed on (child)",
+    tags: ["home"],
+  });
+  app.post("/api/v2/list_package_report", report, async (req, reply) => {
     const a = await authenticate(ctx, req);
-    const body = requestBody(ctx, req);
-    requireSelf(a, body.user_id);
-    const packageType = text(body, "package_type", { max: 40 });
-    const flow = text(body, "flow", { max: 20 });
-    if (flow !== "parent" && flow !== "child")
-      throw badRequest('"flow" must be "parent" or "child"');
+    requireSelf(a, opened(req).user_id);
+    const body = valid(req, PackageReportBody);
+    const { package_type: packageType, flow } = body;
     const { from, to } = dateBounds(body);
-    const search = text(body, "search", { max: 100, empty: true }).trim();
+    const search = body.search.trim();
     const pageOf = paging(body);
-    const range =
-      body.balance_range === undefined ? { from: -1, to: -1 } : object(body, "balance_range");
-    const minBalance = integer(range, "from", -1, 1e12);
-    const maxBalance = integer(range, "to", -1, 1e12);
+    const range = body.balance_range ?? { from: -1, to: -1 };
+    const minBalance = range.from;
+    const maxBalance = range.to;
     const { total, rows } = home.packageReport({
       accountId: a.id,
       flow,

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { RouteDoc } from "../body.js";
 import { HttpError, type Context } from "../http.js";
 import { escapeHtml as esc } from "../images.js";
 import { PageData } from "../data/pages.js";
@@ -42,27 +44,43 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Opened without any header: the unguessable customer id is the only key, so the page
   // holds the agreement and nothing else about the customer.
-  app.get<{ Querystring: { rid?: string } }>("/api/v2/agreement.html", async (req, reply) => {
-    const rid = typeof req.query.rid === "string" ? req.query.rid : "";
-    const row = /^[0-9a-f]{32}$/.test(rid) ? pages.agreement(rid) : undefined;
-    if (!row) return html(reply, 404, "Agreement not found", "<h1>Agreement not found</h1>");
-    const plan = pages.plan(row.rowid);
-    const video = new URL(
-      "watch?v=torvale-agreement",
-      ctx.settings.videoSite.endsWith("/") ? ctx.settings.videoSite : `${ctx.settings.videoSite}/`,
-    );
-    const rows = plan
-      .map(
-        (p) =>
-          `<tr><td>${p.idx + 1}</td><td>${esc(p.emi_date.split(/[T.]/)[0] ?? "")}</td><td>${p.amount ?? "-"}</td></tr>`,
-      )
-      .join("");
-    const seller = row.company ?? row.retailer_name ?? "the retailer";
-    return html(
-      reply,
-      200,
-      "Instalment agreement",
-      `<h1>Instalment agreement</h1>
+  const pageDoc = (summary: string, type = "text/html", extra: RouteDoc = {}) => ({
+    schema: { summary, tags: ["pages"], security: [], "x-plain": type, ...extra },
+  });
+  const demo = (summary: string, type: string) =>
+    pageDoc(summary, type, { tags: ["demo"], "x-extension": true });
+  const agreement = {
+    schema: {
+      ...pageDoc("The customer's agreement page").schema,
+      querystring: Type.Object({ rid: Type.String({ description: "the customer's id" }) }),
+    },
+  };
+  app.get<{ Querystring: { rid?: string } }>(
+    "/api/v2/agreement.html",
+    agreement,
+    async (req, reply) => {
+      const rid = typeof req.query.rid === "string" ? req.query.rid : "";
+      const row = /^[0-9a-f]{32}$/.test(rid) ? pages.agreement(rid) : undefined;
+      if (!row) return html(reply, 404, "Agreement not found", "<h1>Agreement not found</h1>");
+      const plan = pages.plan(row.rowid);
+      const video = new URL(
+        "watch?v=torvale-agreement",
+        ctx.settings.videoSite.endsWith("/")
+          ? ctx.settings.videoSite
+          : `${ctx.settings.videoSite}/`,
+      );
+      const rows = plan
+        .map(
+          (p) =>
+            `<tr><td>${p.idx + 1}</td><td>${esc(p.emi_date.split(/[T.]/)[0] ?? "")}</td><td>${p.amount ?? "-"}</td></tr>`,
+        )
+        .join("");
+      const seller = row.company ?? row.retailer_name ?? "the retailer";
+      return html(
+        reply,
+        200,
+        "Instalment agreement",
+        `<h1>Instalment agreement</h1>
 <p>This agreement is made on ${esc(new Date(row.created_ms).toISOString().slice(0, 10))} between
 <strong>${esc(seller)}</strong> (the seller) and <strong>${esc(row.name)}</strong> (the customer)
 for the ${row.kind === "tv" ? "television" : "phone"} <strong>${esc([row.manufacturer, row.model].filter(Boolean).join(" ") || "device")}</strong>${row.loan_id ? `, loan <strong>${esc(row.loan_id)}</strong>` : ""}.</p>
@@ -72,10 +90,11 @@ when the plan is paid in full.</p>
 <table><thead><tr><th>#</th><th>Due date</th><th>Amount</th></tr></thead><tbody>${rows}</tbody></table>
 <p>Read the <a href="agreement_terms.html">general terms</a> that form part of this agreement, or
 <a href="${esc(video.href)}" rel="noreferrer">watch how the lock service works</a>.</p>`,
-    );
-  });
+      );
+    },
+  );
 
-  app.get("/api/v2/agreement_terms.html", async (_req, reply) =>
+  app.get("/api/v2/agreement_terms.html", pageDoc("The agreement's terms"), async (_req, reply) =>
     html(
       reply,
       200,
@@ -89,7 +108,13 @@ when the plan is paid in full.</p>
   );
 
   // Pictures are addressed by unguessable keys: the app's image loader cannot send headers.
-  app.get<{ Params: { name: string } }>("/api/v2/files/:name", async (req, reply) => {
+  const picture = {
+    schema: {
+      ...pageDoc("A picture, by its unguessable key", "image/*").schema,
+      params: Type.Object({ name: Type.String({ description: "the picture's key" }) }),
+    },
+  };
+  app.get<{ Params: { name: string } }>("/api/v2/files/:name", picture, async (req, reply) => {
     const name = req.params.name;
     const row = FILE_NAME.test(name) ? pages.picture(name) : undefined;
     if (!row) throw new HttpError(404, { msg: "File not found", errors: ["File not found"] });
@@ -112,32 +137,61 @@ Registration code: <strong>${esc(qr.registerCode)}</strong>. Once it is register
 <p>QR content (Base64):</p><pre style="white-space:pre-wrap;word-break:break-all">${esc(content)}</pre>`,
       ),
     );
-    app.get("/api/v2/demo/tv_qr.html", async (_req, reply) =>
-      html(reply, 200, "Demo television", await television.get(taken)),
+    app.get(
+      "/api/v2/demo/tv_qr.html",
+      demo("A new demo television's QR picture", "text/html"),
+      async (_req, reply) => html(reply, 200, "Demo television", await television.get(taken)),
     );
     // The demo's phones out of reach stay so until something brings them back: this is that
     // phone making contact. Demo mode only; the unguessable customer id is the key, as for
     // the agreement page. Plain JSON, to be sent by hand or by a test.
-    app.post<{ Params: { id: string } }>("/api/v2/demo/device_contact/:id", async (req, reply) => {
-      const row = /^[0-9a-f]{32}$/.test(req.params.id) ? pages.phone(req.params.id) : undefined;
-      reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
-      if (!row) return reply.code(404).send({ msg: "No such phone" });
-      const { released, deliverMs, contactMs } = ctx.devices.contact(row.rowid);
-      return reply.code(200).send({
-        msg: "The phone is in contact again",
-        data: {
-          _id: row.id,
-          last_contacted: new Date(contactMs).toISOString(),
-          released,
-          deliver_at: released > 0 ? new Date(deliverMs).toISOString() : null,
-        },
-      });
-    });
-    app.get("/api/v2/demo/tv_qr.txt", async (_req, reply) =>
-      reply
-        .type("text/plain; charset=utf-8")
-        .header("cache-control", "no-store")
-        .send(newTelevision().content),
+    const contact = {
+      schema: {
+        ...demo(
+          "The demo phone makes contact: its waiting commands are delivered",
+          "application/json",
+        ).schema,
+        params: Type.Object({ id: Type.String({ description: "the customer's id" }) }),
+        "x-answer": Type.Object({
+          msg: Type.String(),
+          data: Type.Optional(
+            Type.Object({
+              _id: Type.String(),
+              last_contacted: Type.String({ format: "date-time" }),
+              released: Type.Integer({ description: "the commands that were waiting" }),
+              deliver_at: Type.Union([Type.String({ format: "date-time" }), Type.Null()]),
+            }),
+          ),
+        }),
+      },
+    };
+    app.post<{ Params: { id: string } }>(
+      "/api/v2/demo/device_contact/:id",
+      contact,
+      async (req, reply) => {
+        const row = /^[0-9a-f]{32}$/.test(req.params.id) ? pages.phone(req.params.id) : undefined;
+        reply.header("cache-control", "no-store").type("application/json; charset=utf-8");
+        if (!row) return reply.code(404).send({ msg: "No such phone" });
+        const { released, deliverMs, contactMs } = ctx.devices.contact(row.rowid);
+        return reply.code(200).send({
+          msg: "The phone is in contact again",
+          data: {
+            _id: row.id,
+            last_contacted: new Date(contactMs).toISOString(),
+            released,
+            deliver_at: released > 0 ? new Date(deliverMs).toISOString() : null,
+          },
+        });
+      },
+    );
+    app.get(
+      "/api/v2/demo/tv_qr.txt",
+      demo("The QR content of a new demo television", "text/plain"),
+      async (_req, reply) =>
+        reply
+          .type("text/plain; charset=utf-8")
+          .header("cache-control", "no-store")
+          .send(newTelevision().content),
     );
   }
 }
