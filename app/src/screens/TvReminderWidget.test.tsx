@@ -99,8 +99,11 @@ describe("the television page", () => {
     await until(() => expect(unlocks()).toHaveLength(1));
     await settle();
     expect(screen.getByRole("dialog")).toBe(dialog);
+    // "Yes" is held while the first unlock is under way: press it again once it is free.
+    const yes = () => within(dialog).getByRole("button", { name: "Yes" }) as HTMLButtonElement;
+    await until(() => expect(yes().disabled).toBe(false));
     world.server.on("unlock_tv_user", ok({ msg: "done" }));
-    fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
+    fireEvent.click(yes());
     await until(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(unlocks().map((u) => u.bodyText)).toEqual([
       `{"id":"${ID}","index":0,"block":false}`,
