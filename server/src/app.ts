@@ -30,6 +30,8 @@ import {
 import { tokenService } from "./tokens.js";
 import { clientErrorHandler, installTransport } from "./transport.js";
 
+const CLOSE_GRACE_MS = 3_000;
+
 export { settingsFromEnv } from "./settings.js";
 export type { ServerSettings } from "./settings.js";
 
@@ -244,7 +246,11 @@ export async function buildServer(input: ServerSettings): Promise<BuiltServer> {
     async close() {
       if (closed) return;
       closed = true;
+      // In-flight answers get a moment to finish; a connection still busy after it (a request
+      // whose body never comes) is cut rather than holding the close until its own timeout.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
       await app.close();
+      clearTimeout(cut);
       devices.stop();
       await pool.close();
       await hashing.close();

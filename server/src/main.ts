@@ -3,6 +3,8 @@ import { buildServer } from "./app.js";
 import { SettingsError, settingsFromEnv, type ServerSettings } from "./settings.js";
 import { DEMO_USERS } from "./seed.js";
 
+const CLOSE_DEADLINE_MS = 15_000;
+
 function parseArgs(argv: string[]): { staticDir?: string; demo: boolean } {
   const out: { staticDir?: string; demo: boolean } = { demo: false };
   for (let i = 0; i < argv.length; i++) {
@@ -46,6 +48,14 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    // A close that never ends (a request or worker that does not finish) must not keep the
+    // process alive: whoever sent the signal is waiting for it to go.
+    setTimeout(() => {
+      console.error(
+        `torvale server: still closing ${CLOSE_DEADLINE_MS} ms after ${signal}; exiting`,
+      );
+      process.exit(1);
+    }, CLOSE_DEADLINE_MS).unref();
     server.close().then(
       () => process.exit(0),
       (e: unknown) => {
