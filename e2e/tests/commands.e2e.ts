@@ -148,6 +148,8 @@ test.describe("device commands", () => {
     const wire = recordWire(page);
     await signInAt(page);
     await openDeviceScreen(page, "Mohan Kamath");
+    // The connection goes only once the record is drawn: this is a send that fails, not a read.
+    await expect(controlNamed(page, "Locked Device")).toBeVisible();
     await context.setOffline(true);
     await controlNamed(page, "Locked Device").click();
     await confirmDialog(page, "Device Lock");
