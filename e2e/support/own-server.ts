@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import { test, type Page } from "@playwright/test";
 import { E2E_ORIGIN, repoRoot } from "./env";
 
 function freePort(): Promise<number> {
@@ -60,4 +60,21 @@ export async function routeApiTo(page: Page, origin: string): Promise<void> {
   await page.route(`${E2E_ORIGIN}/api/v2/**`, (route) =>
     route.continue({ url: route.request().url().replace(E2E_ORIGIN, origin) }),
   );
+}
+
+/**
+ * Gives each test of the file a server of its own, with the page's API calls routed to it;
+ * the getter returns the running test's server.
+ */
+export function ownServerPerTest(): () => OwnServer {
+  let server: OwnServer | undefined;
+  test.beforeEach(async ({ page }) => {
+    server = await startOwnServer();
+    await routeApiTo(page, server.origin);
+  });
+  test.afterEach(async () => {
+    await server?.stop();
+    server = undefined;
+  });
+  return () => server!;
 }

@@ -10,7 +10,7 @@ import {
 } from "../support/commands";
 import { cards } from "../support/customers";
 import { openDeviceScreen } from "../support/device";
-import { routeApiTo, startOwnServer, type OwnServer } from "../support/own-server";
+import { ownServerPerTest, routeApiTo } from "../support/own-server";
 import { recordWire, type WireCall } from "../support/wire";
 
 // Commands change the phones for good (a surrender cannot be undone): each test has a server of
@@ -33,14 +33,7 @@ interface Command {
   deliver_at: string | null;
 }
 
-let server: OwnServer;
-test.beforeEach(async ({ page }) => {
-  server = await startOwnServer();
-  await routeApiTo(page, server.origin);
-});
-test.afterEach(async () => {
-  await server.stop();
-});
+const ownServer = ownServerPerTest();
 
 /** The customer record of the last answered "get_device_user/". */
 async function latestRecord(wire: readonly WireCall[], atLeast = 1): Promise<Customer> {
@@ -134,7 +127,7 @@ test.describe("device commands", () => {
       "Locked Device, Unlocked",
     );
 
-    await bringPhoneBack(server.origin, before._id);
+    await bringPhoneBack(ownServer().origin, before._id);
     await realWait(1500);
     const reads = callsTo(wire, `get_device_user/${before._id}`).length;
     await page.clock.runFor(30_000);
@@ -194,7 +187,7 @@ test.describe("device commands", () => {
       hasTouch: true,
     });
     const stale = await other.newPage();
-    await routeApiTo(stale, server.origin);
+    await routeApiTo(stale, ownServer().origin);
     const staleWire = recordWire(stale);
     await signInAt(stale);
     await openDeviceScreen(stale, "Rekha Pai");
@@ -311,7 +304,7 @@ test.describe("device commands", () => {
         hasTouch: true,
       });
       const narrow = await context.newPage();
-      await routeApiTo(narrow, server.origin);
+      await routeApiTo(narrow, ownServer().origin);
       await signInAt(narrow);
       await openDeviceScreen(narrow, "Lata Deshpande");
       await expect(controlNamed(narrow, "Locked Device")).toBeVisible();

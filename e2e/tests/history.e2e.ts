@@ -3,7 +3,7 @@ import { answered, signedInAs, signInAt } from "../support/app";
 import { expectAccessible } from "../support/axe";
 import { confirmDialog, controlNamed, hhmm, postEnveloped } from "../support/commands";
 import { openDeviceScreen } from "../support/device";
-import { routeApiTo, startOwnServer, type OwnServer } from "../support/own-server";
+import { ownServerPerTest } from "../support/own-server";
 import { recordWire, type WireCall } from "../support/wire";
 
 // The history fills with every command sent: each test has a server of its own.
@@ -19,14 +19,7 @@ interface Entry {
   applied_at: string | null;
 }
 
-let server: OwnServer;
-test.beforeEach(async ({ page }) => {
-  server = await startOwnServer();
-  await routeApiTo(page, server.origin);
-});
-test.afterEach(async () => {
-  await server.stop();
-});
+const ownServer = ownServerPerTest();
 
 const historyCalls = (wire: readonly WireCall[]) =>
   wire.filter((c) => c.path.startsWith("get_device_commands/"));
@@ -104,7 +97,7 @@ test.describe("command history", () => {
     const { token } = signedInAs(wire);
     for (let i = 0; i < 22; i++) {
       const status = await postEnveloped(
-        server.origin,
+        ownServer().origin,
         "block_device_function",
         { id: record._id, data: { block: i % 2 === 0, function: "camera", mode: "PUSH" } },
         { Authorization: `JWT ${token}`, permission: "UserControl" },
