@@ -37,7 +37,11 @@ export function redrawChangedCards<Row>(
   });
 }
 
-async function readRecord<R>(id: string, decode: (data: unknown) => R): Promise<R | null> {
+/**
+ * One customer's record read again, decoded; null when it gave no answer (a failure says
+ * nothing: the caller keeps what it showed). An ended session signs out.
+ */
+export async function readRecord<R>(id: string, decode: (data: unknown) => R): Promise<R | null> {
   try {
     const token = await new CommonHelper().getUserToken();
     const record = await new ApiProvider().get(`get_device_user/${encodeURIComponent(id)}`, {
@@ -51,8 +55,7 @@ async function readRecord<R>(id: string, decode: (data: unknown) => R): Promise<
     if (record.responseCode !== 200 && record.responseCode !== 201) return null;
     return decode(record.data.data);
   } catch (e) {
-    // The card keeps what it showed; the next pull brings the new state.
-    listDiagnostic("get_device_user/ for a changed card failed", e);
+    listDiagnostic("get_device_user/ failed", e);
     return null;
   }
 }

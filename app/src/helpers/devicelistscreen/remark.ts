@@ -6,6 +6,7 @@ import { ApiProvider } from "../../utilities/ApiProvider";
 import { requestOutcome, type Outcome } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
 import { forceLogout } from "../session";
+import { readRecord } from "./cardRefresh";
 import { listDiagnostic } from "./customerSearch";
 
 /**
@@ -44,22 +45,7 @@ export class RemarkHolder {
    * answer: a failure says nothing and leaves the editor as it is.
    */
   async updateRemark(id: string): Promise<string | null> {
-    try {
-      const token = await this.helper.getUserToken();
-      const record = await new ApiProvider().get(`get_device_user/${encodeURIComponent(id)}`, {
-        Authorization: `JWT ${token}`,
-        permission: "UserManage",
-      });
-      if (record.tokenExpired) {
-        forceLogout();
-        return null;
-      }
-      if (record.responseCode !== 200 && record.responseCode !== 201) return null;
-      return Data.fromJson(record.data.data).notes ?? "";
-    } catch (e) {
-      listDiagnostic("get_device_user/ failed", e);
-      return null;
-    }
+    return readRecord(id, (data) => Data.fromJson(data).notes ?? "");
   }
 
   /**
