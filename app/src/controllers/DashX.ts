@@ -1,4 +1,4 @@
-import { Observable } from "../platform/observable";
+import { Observable } from "../utilities/observable";
 
 /** The dashboard's selected tab (0 home, 1 customers, 2 registration, 3 reports) and user type. */
 export class DashX {

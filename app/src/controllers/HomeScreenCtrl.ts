@@ -1,4 +1,4 @@
-import { Observable } from "../platform/observable";
+import { Observable } from "../utilities/observable";
 
 /** The home screen's greeting name, today's activation count and retailer code. */
 export class HomeScreenCtrl {

@@ -1,4 +1,4 @@
-import { Observable } from "../platform/observable";
+import { Observable } from "../utilities/observable";
 
 /** One permission of the signed-in retailer; starts as not permitted. */
 export class PermController {

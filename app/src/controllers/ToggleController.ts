@@ -1,4 +1,4 @@
-import { Observable } from "../platform/observable";
+import { Observable } from "../utilities/observable";
 
 /** Which of the device screen's "Push" (0) and "SMS" (1) buttons is shown selected. */
 export class ToggleController {

@@ -1,6 +1,6 @@
 import type { ControlLabel } from "../helpers/devicescreen/devicescreenhelper";
 import { HELD_CONTROLS } from "../helpers/devicescreen/devicescreenhelper";
-import { Observable } from "../platform/observable";
+import { Observable } from "../utilities/observable";
 import { TimerGroup } from "../platform/timers";
 
 export const HOLD_MS = 5000;

@@ -1,4 +1,4 @@
-import { Observable } from "./observable";
+import { Observable } from "../utilities/observable";
 
 /** A short message at the bottom of the screen, 2 seconds, one after another. */
 export interface BottomMessage {

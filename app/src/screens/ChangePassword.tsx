@@ -8,7 +8,7 @@ import { ChangePass } from "../models/ChangePass";
 import { showAlertDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { showSnackbar } from "../platform/messages";
-import { useInstance } from "../platform/observable";
+import { useInstance } from "../utilities/observable";
 import type { NormalisedPayload } from "../models/CustomResponse";
 import { ApiProvider } from "../utilities/ApiProvider";
 import {

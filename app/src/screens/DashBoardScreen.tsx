@@ -14,7 +14,7 @@ import { openLoginOnTop } from "../helpers/session";
 import { firstScreenDrawn } from "../navigation/firstScreen";
 import { lazyScreen } from "../navigation/lazyScreen";
 import { usePageShown } from "../navigation/NavigatorView";
-import { useInstance, useObservable } from "../platform/observable";
+import { useInstance, useObservable } from "../utilities/observable";
 import { nextTask, whenIdle } from "../platform/timers";
 import { DashXContext } from "./dashboardContext";
 import { HOME_TAB, HomeScreen } from "./HomeScreen";

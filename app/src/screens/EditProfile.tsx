@@ -21,7 +21,7 @@ import { Address, Viewprofile } from "../models/Viewprofile";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog } from "../navigation/NavigatorView";
-import { useInstance } from "../platform/observable";
+import { useInstance } from "../utilities/observable";
 import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";

@@ -35,7 +35,7 @@ import { navigator } from "../navigation/navigator";
 import { useCloseDialog, usePageShown, useRefuseBack } from "../navigation/NavigatorView";
 import { getClipboard } from "../platform/clipboard";
 import { DEFAULT_SNACKBAR_MS, showSnackbar } from "../platform/messages";
-import { Observable, useObservable } from "../platform/observable";
+import { Observable, useObservable } from "../utilities/observable";
 import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { TOUCH_TARGET } from "./widgets/targets";

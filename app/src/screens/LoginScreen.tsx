@@ -6,7 +6,7 @@ import { CommonHelper } from "../helpers/commonhelper";
 import { Login } from "../helpers/loginscreen/loginscreenhelper";
 import { usePageShown, useRefuseBack } from "../navigation/NavigatorView";
 import { imageWidget } from "../utilities/resource_utilities";
-import { useInstance } from "../platform/observable";
+import { useInstance } from "../utilities/observable";
 import { useNetworkCheck } from "./Networkcheck";
 
 interface Errors {

@@ -11,7 +11,7 @@ import { SettingDetails } from "../models/SettingDetails";
 import { navigator } from "../navigation/navigator";
 import { useNavigator, useStackEntry } from "../navigation/NavigatorView";
 import { NetImage } from "../platform/NetImage";
-import { useInstance } from "../platform/observable";
+import { useInstance } from "../utilities/observable";
 import { getQrScanner, type ScanOptions } from "../platform/qrScanner";
 import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";

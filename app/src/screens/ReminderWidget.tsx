@@ -25,7 +25,7 @@ import { Data, type Installments } from "../models/DeviceUser";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog, useStackEntry } from "../navigation/NavigatorView";
-import { Observable, useObservable } from "../platform/observable";
+import { Observable, useObservable } from "../utilities/observable";
 import { TimerGroup } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { failureSentence, requestOutcome, type Outcome } from "../utilities/outcome";

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { CommonHelper } from "../helpers/commonhelper";
 import { openLoginOnTop } from "../helpers/session";
 import { navigator } from "../navigation/navigator";
-import { useInstance } from "../platform/observable";
+import { useInstance } from "../utilities/observable";
 import { after } from "../platform/timers";
 import { imageWidget } from "../utilities/resource_utilities";
 

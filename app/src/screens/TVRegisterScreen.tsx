@@ -12,7 +12,7 @@ import { wholeAmount } from "../models/QrInstallments";
 import { TvInstallmentData } from "../models/TvInstallmentsData";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
-import { useInstance } from "../platform/observable";
+import { useInstance } from "../utilities/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { TitleBar } from "./widgets/TitleBar";

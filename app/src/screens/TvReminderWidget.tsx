@@ -17,7 +17,7 @@ import { Data } from "../models/TvDeviceUser";
 import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog } from "../navigation/NavigatorView";
-import { Observable, useObservable } from "../platform/observable";
+import { Observable, useObservable } from "../utilities/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { failureSentence, reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { RED } from "./devicescreen/AppControlPage";

@@ -1,7 +1,7 @@
 // The rows, pages and loads of one customers list, apart from drawing; both lists use it.
 
 import { PAGE_SIZE, type Criteria } from "../../models/Criteria";
-import { Observable } from "../../platform/observable";
+import { Observable } from "../../utilities/observable";
 
 /** What a list needs of a decoded search answer. */
 export interface ListPage<Row> {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, type ComponentType, type RefObject } fr
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import { Observable, useInstance, useObservable } from "../../platform/observable";
+import { Observable, useInstance, useObservable } from "../../utilities/observable";
 import { nextTask } from "../../platform/timers";
 import {
   dateDialog,

@@ -4,7 +4,7 @@
 import type { DashX } from "../../controllers/DashX";
 import { dateRangeCriteria, type Criteria, type DateType } from "../../models/Criteria";
 import { UserData } from "../../models/UserData";
-import { Observable } from "../../platform/observable";
+import { Observable } from "../../utilities/observable";
 import { after } from "../../platform/timers";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { reportFailure } from "../../utilities/outcome";

@@ -1,5 +1,5 @@
 import { memo, useCallback } from "react";
-import { useInstance } from "../../platform/observable";
+import { useInstance } from "../../utilities/observable";
 import { CommonHelper } from "../commonhelper";
 import { nextEmiText, tvCardLines, type TvCardRow } from "./cardRow";
 import type { CardListProps } from "./CustomersListView";

@@ -14,7 +14,7 @@ import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { NetImage } from "../../platform/NetImage";
-import { useInstance, useObservable } from "../../platform/observable";
+import { useInstance, useObservable } from "../../utilities/observable";
 import { failureSentence } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
 import { nextEmiText, phoneCardLines, type CardPictures, type PhoneCardRow } from "./cardRow";

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Observable } from "../../platform/observable";
+import { Observable } from "../../utilities/observable";
 import { customerChanged } from "../customerChanges";
 import { summarisePlan } from "../paymentState";
 import { redrawChangedCards, type RowReread } from "./cardRefresh";

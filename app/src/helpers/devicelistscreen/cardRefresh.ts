@@ -4,7 +4,7 @@
 
 import { Data as PhoneRecord } from "../../models/DeviceUser";
 import { Data as TvRecord } from "../../models/TvDeviceUser";
-import type { Observable } from "../../platform/observable";
+import type { Observable } from "../../utilities/observable";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { CommonHelper } from "../commonhelper";
 import { onCustomerChanged } from "../customerChanges";

@@ -1,7 +1,7 @@
 // The card list's remark editor: reading a customer's notes and storing the retailer's text.
 
 import { Data } from "../../models/DeviceUser";
-import { Observable } from "../../platform/observable";
+import { Observable } from "../../utilities/observable";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { requestOutcome, type Outcome } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";

@@ -19,7 +19,7 @@ import {
 import type { Data } from "../../models/DeviceUser";
 import type { StackEntry } from "../../navigation/navigator";
 import { useStackEntry } from "../../navigation/NavigatorView";
-import { Observable, useObservable } from "../../platform/observable";
+import { Observable, useObservable } from "../../utilities/observable";
 import type { DeviceScreenState } from "../devicescreen/DeviceScreenState";
 
 export const UNLOCK_ACTION = "Unlock the phone";

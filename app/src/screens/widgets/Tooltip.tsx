@@ -11,7 +11,7 @@ import {
   type SyntheticEvent,
 } from "react";
 import { createPortal } from "react-dom";
-import { useInstance } from "../../platform/observable";
+import { useInstance } from "../../utilities/observable";
 import { after } from "../../platform/timers";
 
 /** Waits and sizes as Material's tooltips have them, so the tips look and behave as they did. */
