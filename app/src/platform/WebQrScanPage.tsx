@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useNavigator, useStackEntry } from "../navigation/NavigatorView";
 import type { ScanOptions } from "./qrScanner";
 import { readQrCode } from "./qrReader";
+import { errorText } from "../utilities/errorText";
 
 export const NO_CAMERA_TEXT = "The camera could not be opened.";
 /** Pause between two looks at the picture. */
@@ -48,7 +49,7 @@ export function WebQrScanPage({ options }: { options: ScanOptions }) {
             return;
           }
         } catch (e) {
-          console.log("QR reader failed:", e instanceof Error ? e.message : String(e));
+          console.log("QR reader failed:", errorText(e));
         }
       }
       if (!done) timer = setTimeout(() => void look(), SCAN_EVERY_MS);
@@ -68,7 +69,7 @@ export function WebQrScanPage({ options }: { options: ScanOptions }) {
           void look();
         },
         (e: unknown) => {
-          console.log("Camera not started:", e instanceof Error ? e.message : String(e));
+          console.log("Camera not started:", errorText(e));
           if (!done) setFailed(true);
         },
       );

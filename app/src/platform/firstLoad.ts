@@ -1,5 +1,6 @@
 import { reloadApp } from "./reload";
 import { after } from "./timers";
+import { errorText } from "../utilities/errorText";
 
 /** Between tries of the app's own code when it failed to arrive. */
 export const FIRST_LOAD_RETRY_MS = 3000;
@@ -27,7 +28,7 @@ export function loadFirst<T>(load: () => Promise<T>, ready: (loaded: T) => void)
       },
       (e: unknown) => {
         pending = false;
-        console.log("App code failed to arrive:", e instanceof Error ? e.message : "unknown");
+        console.log("App code failed to arrive:", errorText(e));
         if (navigator.onLine && ++failures >= FIRST_LOAD_TRIES) return reloadApp();
         cancel = after(FIRST_LOAD_RETRY_MS, attempt);
       },

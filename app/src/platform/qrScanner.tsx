@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { navigator } from "../navigation/navigator";
+import { errorText } from "../utilities/errorText";
 
 /** How the camera scanner is asked to look; platforms honour what their scanner offers. */
 export interface ScanOptions {
@@ -31,7 +32,7 @@ class NativeQrScanner implements QrCodeScanner {
       return barcodes[0]?.rawValue ?? null;
     } catch (e) {
       // A cancelled scan rejects as well: no text either way.
-      console.log("QR scan ended without a code:", e instanceof Error ? e.message : "unknown");
+      console.log("QR scan ended without a code:", errorText(e));
       return null;
     }
   }

@@ -1,5 +1,6 @@
 import { CapacitorPreferences, decodeBool, encodeBool, type KeyValueStore } from "./preferences";
 import { createSecureStore } from "./secureStore";
+import { errorKind } from "../utilities/errorText";
 
 /** The sign-in keys the app keeps; nothing else is stored. */
 export type SessionKey = "token" | "loggeduserid" | "usertype" | "boolValue";
@@ -28,7 +29,7 @@ export class SessionStore {
     try {
       return await store.get(key);
     } catch (e) {
-      console.log(`Stored ${key} unreadable, dropped:`, e instanceof Error ? e.name : "unknown");
+      console.log(`Stored ${key} unreadable, dropped:`, errorKind(e));
       await store.remove(key).catch(() => {
         // Nothing more to do: the value already reads as absent.
       });

@@ -19,6 +19,7 @@ import {
   serverMessage,
 } from "../utilities/outcome";
 import { TitleBar } from "./widgets/TitleBar";
+import { errorText } from "../utilities/errorText";
 
 export const CHANGED_TEXT = "Password has been changed !!";
 export const MISMATCH_TEXT = "Passwords mis-match, Try again.";
@@ -155,7 +156,7 @@ export function ChangePassword({ userId }: { userId: string }) {
           showSnackbar(result.sentence, FAILURE_MS);
         },
         (e: unknown) => {
-          console.log("change_password failed:", e instanceof Error ? e.message : "unknown error");
+          console.log("change_password failed:", errorText(e));
           reportFailure({ ok: false, reason: "unreadable" }, ACTION);
         },
       )

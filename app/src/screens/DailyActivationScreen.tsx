@@ -12,6 +12,7 @@ import { PackageData, type PackageTertiary } from "../models/PackageTertiary";
 import { navigator } from "../navigation/navigator";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { PagedTable, type PagedColumn } from "./widgets/PagedTable";
+import { errorText } from "../utilities/errorText";
 
 export { PackageData };
 
@@ -45,10 +46,7 @@ export function DailyActivationScreen() {
       },
       (e: unknown) => {
         // The progress indicator stays; the retailer can go back and open the report again.
-        console.log(
-          "Daily activation report failed:",
-          e instanceof Error ? e.message : "unknown error",
-        );
+        console.log("Daily activation report failed:", errorText(e));
       },
     );
     return () => {

@@ -27,6 +27,7 @@ import { ApiProvider } from "../utilities/ApiProvider";
 import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { useNetworkCheck } from "./Networkcheck";
 import { TitleBar } from "./widgets/TitleBar";
+import { errorText } from "../utilities/errorText";
 
 export const UPDATED_TEXT = "Profile has been updated successfully !";
 export const PROFILE_REFRESH_MS = 1000;
@@ -149,7 +150,7 @@ export async function editProfileDetail(
 export const UPDATE_ACTION = "save the profile";
 
 function diagnostic(what: string, e: unknown): void {
-  console.log(`Profile: ${what}:`, e instanceof Error ? e.message : "unknown error");
+  console.log(`Profile: ${what}:`, errorText(e));
 }
 
 const NO_ERRORS: Partial<Record<Key, string>> = {};

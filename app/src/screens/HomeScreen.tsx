@@ -43,6 +43,7 @@ import { useNetworkCheck } from "./Networkcheck";
 import { FitLine } from "./widgets/FitLine";
 import { HomeSlider } from "./widgets/HomeSlider";
 import { NextFrame } from "./widgets/NextFrame";
+import { errorText } from "../utilities/errorText";
 
 export const HOME_TAB = 0;
 export const FAILED_ALBUM = "Failed to load album";
@@ -54,7 +55,7 @@ export const UNKNOWN_COUNT = "---";
 
 function diagnostic(what: string, e: unknown): void {
   // Error texts only: never the payload, the token or anything deciphered.
-  console.log(`Home: ${what}:`, e instanceof Error ? e.message : "unknown error");
+  console.log(`Home: ${what}:`, errorText(e));
 }
 
 function countText(n: number | null | undefined): string {

@@ -4,6 +4,7 @@ import {
   type ConnectivityMonitor,
   type ConnectivityResult,
 } from "../platform/connectivity";
+import { errorText } from "../utilities/errorText";
 
 export interface ConnectivityHooks {
   onDisconnected(): void;
@@ -36,7 +37,7 @@ export class NetworkCheck {
     try {
       result = await this.connectivity.checkConnectivity();
     } catch (e) {
-      console.log("Couldn't check connectivity status", e instanceof Error ? e.message : String(e));
+      console.log("Couldn't check connectivity status", errorText(e));
       return;
     }
     if (this.removed) return;

@@ -10,6 +10,7 @@ import { ApiProvider } from "../utilities/ApiProvider";
 import { failureSentence, reportFailure, requestOutcome, type Failure } from "../utilities/outcome";
 import { PagedTable, type PagedColumn, type RowSource } from "./widgets/PagedTable";
 import { TitleBar } from "./widgets/TitleBar";
+import { errorKind, errorText } from "../utilities/errorText";
 
 export const NO_DATA_TEXT = "No Available Data!";
 export const ROWS_PER_PAGE = 7;
@@ -65,7 +66,7 @@ export async function packageReportOutcome(
   try {
     return { ok: true, history: PackageHistory.fromJson(outcome.payload) };
   } catch (e) {
-    console.log("list_package_report unreadable:", e instanceof Error ? e.name : "unknown error");
+    console.log("list_package_report unreadable:", errorKind(e));
     return { ok: false, reason: "unreadable" };
   }
 }
@@ -214,10 +215,7 @@ export class PackagePages {
           return true;
         },
         (e: unknown) => {
-          console.log(
-            "list_package_report failed:",
-            e instanceof Error ? e.message : "unknown error",
-          );
+          console.log("list_package_report failed:", errorText(e));
           if (this.live) this.onFailure({ ok: false, reason: "unreadable" }, first);
           return false;
         },

@@ -18,6 +18,7 @@ import { ApiProvider } from "../utilities/ApiProvider";
 import { useOwnDashX } from "./dashboardContext";
 import { useNetworkCheck } from "./Networkcheck";
 import { NOT_WHOLE_AMOUNT_TEXT, TVRegisterScreen } from "./TVRegisterScreen";
+import { errorText } from "../utilities/errorText";
 
 export const QR_TAB = 2;
 export const QR_RELOAD_AFTER_RECONNECT_MS = 2000;
@@ -32,7 +33,7 @@ export const NO_PROVISIONING_QR_TEXT =
   "No provisioning QR code is set up for your account. Please contact support.";
 
 function diagnostic(what: string, e: unknown): void {
-  console.log(`QR tab: ${what}:`, e instanceof Error ? e.message : "unknown error");
+  console.log(`QR tab: ${what}:`, errorText(e));
 }
 
 /** The provisioning picture of "setting_details", or null when the answer is not a success. */

@@ -39,6 +39,7 @@ import {
   type DeviceLink,
   type PlanView,
 } from "./widgets/PaymentWarning";
+import { errorText } from "../utilities/errorText";
 
 export const NO_DATA = "No data found !";
 export const reminderSentText = (at: Date) => `Reminder sent ${clockText(at)}`;
@@ -70,7 +71,7 @@ export interface InstallmentUpdate {
 }
 
 function diagnostic(what: string, e: unknown): void {
-  console.log(`Reminders: ${what}:`, e instanceof Error ? e.message : "unknown error");
+  console.log(`Reminders: ${what}:`, errorText(e));
 }
 
 /** The page's reads and posts. It keeps no copy of the record beyond the one drawn. */

@@ -14,6 +14,7 @@ import MenuBook from "@mui/icons-material/MenuBook";
 import { navigator } from "../navigation/navigator";
 import { getSessionStore } from "../platform/sessionStore";
 import { TitleBar } from "./widgets/TitleBar";
+import { errorText } from "../utilities/errorText";
 
 export const APP_VERSION = " v6.0.0";
 export const LAST_UPDATED = " 31-Oct-2022";
@@ -45,7 +46,7 @@ export function SettingsScreen() {
         },
         (e: unknown) =>
           // Unreadable is absent: unchecked, as commands then read it.
-          console.log("Debug Mode not read:", e instanceof Error ? e.message : "unknown error"),
+          console.log("Debug Mode not read:", errorText(e)),
       );
     return () => {
       live = false;
@@ -57,9 +58,7 @@ export function SettingsScreen() {
     setDebug(value);
     getSessionStore()
       .setBool("boolValue", value)
-      .catch((e: unknown) =>
-        console.log("Debug Mode not stored:", e instanceof Error ? e.message : "unknown error"),
-      );
+      .catch((e: unknown) => console.log("Debug Mode not stored:", errorText(e)));
   };
 
   return (

@@ -16,6 +16,7 @@ import { useInstance } from "../utilities/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { TitleBar } from "./widgets/TitleBar";
+import { errorText } from "../utilities/errorText";
 
 export const REGISTERED_TITLE = "User Registered !";
 export const CODE_TEXT = "Use this code to complete registeration : ";
@@ -137,7 +138,7 @@ export function TVRegisterScreen({ qrData }: { qrData: QrData }) {
           }
         },
         (e: unknown) => {
-          console.log("register_tv_user failed:", e instanceof Error ? e.message : "unknown");
+          console.log("register_tv_user failed:", errorText(e));
           reportFailure({ ok: false, reason: "unreadable" }, REGISTER_ACTION);
         },
       )

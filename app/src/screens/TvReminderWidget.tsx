@@ -22,6 +22,7 @@ import { ApiProvider } from "../utilities/ApiProvider";
 import { failureSentence, reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { RED } from "./devicescreen/AppControlPage";
 import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "./widgets/actionTable";
+import { errorText } from "../utilities/errorText";
 
 export const PLEASE_WAIT = "Please wait...";
 export const UNLOCK_SENDING = "Sending the unlock…";
@@ -29,7 +30,7 @@ export const UNLOCK_SENDING = "Sending the unlock…";
 export const unlockedText = (at: Date) => `Unlocked ${clockText(at)}`;
 
 function diagnostic(what: string, e: unknown): void {
-  console.log(`TV page: ${what}:`, e instanceof Error ? e.message : "unknown error");
+  console.log(`TV page: ${what}:`, errorText(e));
 }
 
 class TvReminderState {

@@ -1,6 +1,7 @@
 import type { CustomResponse, NormalisedPayload } from "../models/CustomResponse";
 import { showSnackbar } from "../platform/messages";
 import { SOCKET_FAILURE } from "./ApiProvider";
+import { errorKind } from "./errorText";
 
 /**
  * What became of one request a retailer started. Every screen judges its requests through
@@ -43,7 +44,7 @@ export async function requestOutcome(send: () => Promise<CustomResponse>): Promi
   } catch (e) {
     if (e instanceof Error && e.message === SOCKET_FAILURE) return { ok: false, reason: "offline" };
     // The error's kind only: its text may quote the answer.
-    console.log("Request failed:", e instanceof Error ? e.name : "unknown error");
+    console.log("Request failed:", errorKind(e));
     return { ok: false, reason: "unreadable" };
   }
   if (record.tokenExpired) return { ok: false, reason: "expired" };

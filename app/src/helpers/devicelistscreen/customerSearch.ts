@@ -6,10 +6,11 @@ import type { ApiProvider } from "../../utilities/ApiProvider";
 import { requestOutcome, type Failure } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
 import { forceLogout } from "../session";
+import { errorText } from "../../utilities/errorText";
 
 export function listDiagnostic(what: string, e: unknown): void {
   // Error texts only: never the payload, the token or anything deciphered.
-  console.log(`Customers: ${what}:`, e instanceof Error ? e.message : "unknown error");
+  console.log(`Customers: ${what}:`, errorText(e));
 }
 
 /**

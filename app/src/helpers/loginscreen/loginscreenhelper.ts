@@ -5,6 +5,7 @@ import { getSessionStore } from "../../platform/sessionStore";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { reportFailure, requestOutcome } from "../../utilities/outcome";
 import { CommonHelper } from "../commonhelper";
+import { errorKind } from "../../utilities/errorText";
 
 export const INVALID_CREDENTIALS_TEXT = "Invalid username or password.";
 export const NOT_AUTHORISED_SUFFIX = " not authorised ! Please login from website.";
@@ -63,7 +64,7 @@ export class Login {
     } catch (e) {
       // A malformed answer or a store that cannot be written; the retailer may press LOGIN
       // again. The diagnostic never carries the credentials.
-      console.log("Sign-in failed:", e instanceof Error ? e.name : "unknown error");
+      console.log("Sign-in failed:", errorKind(e));
       reportFailure({ ok: false, reason: "unreadable" }, SIGN_IN_ACTION);
     }
   }
