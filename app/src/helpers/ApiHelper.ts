@@ -12,8 +12,7 @@ export class ApiHelper {
    * this helper's previous successful map, or throws when there was none.
    */
   async getLoggedInUserDetails(): Promise<NormalisedPayload> {
-    const token = await this.helper.getUserToken();
-    const record = await this.call.get("get_user/", { Authorization: `JWT ${token}` });
+    const record = await this.call.signedGet("get_user/");
     return record.data;
   }
 

@@ -38,10 +38,8 @@ export async function postActivationList(
   from: string,
   helper: CommonHelper = new CommonHelper(),
 ): Promise<PackageTertiary | null> {
-  const [userId, token] = await Promise.all([helper.getLoggedInUserId(), helper.getUserToken()]);
-  const record = await call.post(ACTIVATION_LIST, activationListBody(userId, from), {
-    Authorization: `JWT ${token}`,
-  });
+  const userId = await helper.getLoggedInUserId();
+  const record = await call.signedPost(ACTIVATION_LIST, activationListBody(userId, from));
   if (record.tokenExpired) {
     forceLogout();
     return null;

@@ -1,6 +1,7 @@
 import { getLauncher } from "../platform/launcher";
 import { showSnackbar } from "../platform/messages";
 import { getSessionStore } from "../platform/sessionStore";
+import { sessionToken } from "../utilities/ApiProvider";
 
 // Year of 4–6 digits (optionally signed), month, day, then an optional time and zone.
 const ISO =
@@ -54,8 +55,8 @@ export class CommonHelper {
     return getSessionStore().containsKey("token");
   }
 
-  async getUserToken(): Promise<string> {
-    return (await getSessionStore().getString("token")) ?? "null";
+  getUserToken(): Promise<string> {
+    return sessionToken();
   }
 
   getUserType(): Promise<string | null> {

@@ -57,13 +57,8 @@ export async function changePasswordOutcome(
   newpassword: string,
   cnewpassword: string,
 ): Promise<PasswordChange> {
-  const token = await helper.getUserToken();
   const outcome = await requestOutcome(() =>
-    call.post(
-      "change_password",
-      { id, oldpassword, newpassword, cnewpassword },
-      { Authorization: `JWT ${token}` },
-    ),
+    call.signedPost("change_password", { id, oldpassword, newpassword, cnewpassword }),
   );
   if (!outcome.ok) {
     if (outcome.reason === "expired") forceLogout();

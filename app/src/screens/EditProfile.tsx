@@ -108,12 +108,8 @@ export function editDetailsBody(id: string, f: ProfileFields, warningAudioLink: 
 }
 
 /** The profile of "get_user/", or null when the answer is not a success. */
-export async function getUserDetail(
-  call: ApiProvider,
-  helper: CommonHelper,
-): Promise<Viewprofile | null> {
-  const token = await helper.getUserToken();
-  const record = await call.get("get_user/", { Authorization: `JWT ${token}` });
+export async function getUserDetail(call: ApiProvider): Promise<Viewprofile | null> {
+  const record = await call.signedGet("get_user/");
   if (record.responseCode !== 200 && record.responseCode !== 201) return null;
   return Viewprofile.fromJson(record.data.data);
 }
@@ -136,11 +132,9 @@ export async function editProfileDetail(
   fields: ProfileFields,
   warningAudioLink: string,
 ): Promise<Outcome> {
-  const [id, token] = await Promise.all([helper.getLoggedInUserId(), helper.getUserToken()]);
+  const id = await helper.getLoggedInUserId();
   const outcome = await requestOutcome(() =>
-    new ApiProvider().post("edit_details", editDetailsBody(id, fields, warningAudioLink), {
-      Authorization: `JWT ${token}`,
-    }),
+    new ApiProvider().signedPost("edit_details", editDetailsBody(id, fields, warningAudioLink)),
   );
   if (outcome.ok) void navigator.showDialog(<UpdatedDialog />);
   else if (outcome.reason === "expired") forceLogout();
@@ -174,7 +168,7 @@ export function EditProfile() {
   };
 
   const load = useCallback(() => {
-    getUserDetail(call, helper).then(
+    getUserDetail(call).then(
       (p) => {
         if (!live.current || p === null) return;
         setProfile(p);
@@ -182,7 +176,7 @@ export function EditProfile() {
       },
       (e: unknown) => diagnostic("get_user/ failed", e),
     );
-  }, [call, helper]);
+  }, [call]);
 
   const later = (ms: number, fn: () => void) => {
     const cancel = after(ms, () => {

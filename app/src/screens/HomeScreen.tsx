@@ -124,8 +124,7 @@ export class HomeScreenState {
 
   /** Fails with "Failed to load album" on any status but 200; the slider then keeps its items. */
   async fetchAlbum(): Promise<Carouseldata[]> {
-    const token = await this.helper.getUserToken();
-    const record = await this.carouselCall.get("carousel", { Authorization: `JWT ${token}` });
+    const record = await this.carouselCall.signedGet("carousel");
     if (record.responseCode !== 200) throw new Error(FAILED_ALBUM);
     return Carouseldata.listFromPayload(record.data) ?? [];
   }
@@ -142,10 +141,7 @@ export class HomeScreenState {
 
   async loadDashboard(): Promise<void> {
     try {
-      const token = await this.helper.getUserToken();
-      const record = await this.dashboardCall.get("dashboard_data", {
-        Authorization: `JWT ${token}`,
-      });
+      const record = await this.dashboardCall.signedGet("dashboard_data");
       if (record.responseCode !== 200 && record.responseCode !== 201) return;
       const data = DashboardData.fromJson(record.data);
       if (this.active) this.dashboardData.set(data);

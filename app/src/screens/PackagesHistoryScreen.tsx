@@ -53,11 +53,9 @@ export async function packageReportOutcome(
   helper: CommonHelper,
   offset: number,
 ): Promise<{ ok: true; history: PackageHistory } | Failure> {
-  const [userId, token] = await Promise.all([helper.getLoggedInUserId(), helper.getUserToken()]);
+  const userId = await helper.getLoggedInUserId();
   const outcome = await requestOutcome(() =>
-    call.post("list_package_report", packageReportBody(userId, offset), {
-      Authorization: `JWT ${token}`,
-    }),
+    call.signedPost("list_package_report", packageReportBody(userId, offset)),
   );
   if (!outcome.ok) {
     if (outcome.reason === "expired") forceLogout();

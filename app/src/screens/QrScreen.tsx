@@ -37,12 +37,8 @@ function diagnostic(what: string, e: unknown): void {
 }
 
 /** The provisioning picture of "setting_details", or null when the answer is not a success. */
-export async function getSettingDetails(
-  call: ApiProvider,
-  helper: CommonHelper,
-): Promise<SettingDetails | null> {
-  const token = await helper.getUserToken();
-  const record = await call.get("setting_details", { Authorization: `JWT ${token}` });
+export async function getSettingDetails(call: ApiProvider): Promise<SettingDetails | null> {
+  const record = await call.signedGet("setting_details");
   if (record.responseCode !== 200 && record.responseCode !== 201) return null;
   return SettingDetails.fromJson(record.data);
 }
@@ -114,13 +110,13 @@ export function QrScreen({ userType }: { userType: string }) {
   // Every drawing afresh asks again; the latest answer's picture is shown.
   const load = useCallback(() => {
     if (tv) return;
-    getSettingDetails(call, helper).then(
+    getSettingDetails(call).then(
       (d) => {
         if (live.current && d !== null) setDetails(d);
       },
       (e: unknown) => diagnostic("setting_details failed", e),
     );
-  }, [call, helper, tv]);
+  }, [call, tv]);
 
   useEffect(() => {
     live.current = true;

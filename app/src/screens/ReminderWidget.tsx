@@ -110,10 +110,7 @@ class ReminderState {
   }
 
   private async post(path: string, body: unknown): Promise<Outcome> {
-    const token = await this.helper.getUserToken();
-    const outcome = await requestOutcome(() =>
-      new ApiProvider().post(path, body, { Authorization: `JWT ${token}` }),
-    );
+    const outcome = await requestOutcome(() => new ApiProvider().signedPost(path, body));
     if (!outcome.ok) diagnostic(`${path} failed`, new Error(outcome.reason));
     return outcome;
   }

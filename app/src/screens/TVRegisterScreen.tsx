@@ -67,10 +67,7 @@ export async function registerTvUser(
   helper: CommonHelper,
   body: TvInstallmentData,
 ): Promise<Outcome> {
-  const token = await helper.getUserToken();
-  const outcome = await requestOutcome(() =>
-    call.post("register_tv_user", body.toJson(), { Authorization: `JWT ${token}` }),
-  );
+  const outcome = await requestOutcome(() => call.signedPost("register_tv_user", body.toJson()));
   if (!outcome.ok && outcome.reason === "expired") forceLogout();
   return outcome;
 }

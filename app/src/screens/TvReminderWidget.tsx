@@ -51,13 +51,8 @@ class TvReminderState {
 
   /** Posts "unlock_tv_user"; only a 200 counts as taken. */
   async sendEmiPush(index: number, id: string): Promise<Outcome> {
-    const token = await this.helper.getUserToken();
     const outcome = await requestOutcome(() =>
-      new ApiProvider().post(
-        "unlock_tv_user",
-        { id, index, block: false },
-        { Authorization: `JWT ${token}` },
-      ),
+      new ApiProvider().signedPost("unlock_tv_user", { id, index, block: false }),
     );
     if (outcome.ok && outcome.status !== 200)
       return { ok: false, reason: "refused", status: outcome.status, message: null };

@@ -6,6 +6,7 @@ import {
   type ConnectivityResult,
 } from "../platform/connectivity";
 import { showTopMessage } from "../platform/messages";
+import { getSessionStore } from "../platform/sessionStore";
 import { encryptRequest, openResponse } from "./envelope";
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -60,6 +61,11 @@ export function applyStatus(record: CustomResponse, status: number, map: Normali
   }
 }
 
+/** The stored access token; "null" when none is stored, which is what such a request carries. */
+export async function sessionToken(): Promise<string> {
+  return (await getSessionStore().getString("token")) ?? "null";
+}
+
 /** Checks header names and values before sending, without echoing a value (it may be the token). */
 function checkHeaders(headers: Record<string, string>): void {
   for (const [name, value] of Object.entries(headers)) {
@@ -69,6 +75,10 @@ function checkHeaders(headers: Record<string, string>): void {
       throw new TypeError(`Header "${name}" has a name or value that HTTP does not allow`);
     }
   }
+}
+
+async function signedHeaders(headers: Record<string, string>): Promise<Record<string, string>> {
+  return { Authorization: `JWT ${await sessionToken()}`, ...headers };
 }
 
 /** The only way the app talks to the backend: one base address, enciphered bodies, one record. */
@@ -106,6 +116,20 @@ export class ApiProvider {
     } catch (e) {
       return Promise.reject(e as Error);
     }
+  }
+
+  /** `get` as the signed-in retailer: the stored token goes in the Authorization header. */
+  async signedGet(path: string, headers: Record<string, string> = {}): Promise<CustomResponse> {
+    return this.get(path, await signedHeaders(headers));
+  }
+
+  /** `post` as the signed-in retailer: the stored token goes in the Authorization header. */
+  async signedPost(
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<CustomResponse> {
+    return this.post(path, body, await signedHeaders(headers));
   }
 
   private warnWhenOffline(): void {

@@ -77,7 +77,7 @@ export class ListScreenState<Row> {
     // the retailer asked for says why it brought nothing, unless a newer one has taken its place.
     const asked = this.retailerAsked ? ++this.askedLoads : null;
     this.retailerAsked = false;
-    return getSearchDeviceUsersList(call, criteria, this.options.decode, this.helper, (f) => {
+    return getSearchDeviceUsersList(call, criteria, this.options.decode, (f) => {
       if (asked !== null && asked === this.askedLoads && this.active)
         reportFailure(f, SEARCH_ACTION);
     });

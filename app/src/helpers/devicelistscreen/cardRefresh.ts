@@ -6,7 +6,6 @@ import { Data as PhoneRecord } from "../../models/DeviceUser";
 import { Data as TvRecord } from "../../models/TvDeviceUser";
 import type { Observable } from "../../utilities/observable";
 import { ApiProvider } from "../../utilities/ApiProvider";
-import { CommonHelper } from "../commonhelper";
 import { onCustomerChanged } from "../customerChanges";
 import { forceLogout } from "../session";
 import { phoneCardRow, tvCardRow, type PhoneCardRow, type TvCardRow } from "./cardRow";
@@ -43,9 +42,7 @@ export function redrawChangedCards<Row>(
  */
 export async function readRecord<R>(id: string, decode: (data: unknown) => R): Promise<R | null> {
   try {
-    const token = await new CommonHelper().getUserToken();
-    const record = await new ApiProvider().get(`get_device_user/${encodeURIComponent(id)}`, {
-      Authorization: `JWT ${token}`,
+    const record = await new ApiProvider().signedGet(`get_device_user/${encodeURIComponent(id)}`, {
       permission: "UserManage",
     });
     if (record.tokenExpired) {

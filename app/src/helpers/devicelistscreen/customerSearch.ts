@@ -4,7 +4,6 @@ import type { Criteria } from "../../models/Criteria";
 import { searchDeviceUsersPath } from "../../models/Criteria";
 import type { ApiProvider } from "../../utilities/ApiProvider";
 import { requestOutcome, type Failure } from "../../utilities/outcome";
-import { CommonHelper } from "../commonhelper";
 import { forceLogout } from "../session";
 import { errorText } from "../../utilities/errorText";
 
@@ -24,15 +23,11 @@ export async function getSearchDeviceUsersList<L>(
   call: ApiProvider,
   criteria: Criteria,
   decode: (payload: unknown) => L,
-  helper: CommonHelper = new CommonHelper(),
   onFailure: (failure: Failure) => void = () => {},
 ): Promise<L | null> {
   const path = searchDeviceUsersPath(criteria);
   try {
-    const token = await helper.getUserToken();
-    const outcome = await requestOutcome(() =>
-      call.get(path, { Authorization: `JWT ${token}`, permission: "UserManage" }),
-    );
+    const outcome = await requestOutcome(() => call.signedGet(path, { permission: "UserManage" }));
     if (!outcome.ok) {
       if (outcome.reason === "expired") forceLogout();
       else onFailure(outcome);

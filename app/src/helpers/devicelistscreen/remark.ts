@@ -53,9 +53,8 @@ export class RemarkHolder {
    * session has already been handed to the forced logout.
    */
   async updateNotes(id: string, notes: string): Promise<Outcome> {
-    const token = await this.helper.getUserToken();
     const outcome = await requestOutcome(() =>
-      new ApiProvider().post("update_notes", { id, notes }, { Authorization: `JWT ${token}` }),
+      new ApiProvider().signedPost("update_notes", { id, notes }),
     );
     if (!outcome.ok && outcome.reason === "expired") forceLogout();
     else if (!outcome.ok) listDiagnostic("update_notes failed", new Error(outcome.reason));
