@@ -2,6 +2,7 @@
 
 import { PAGE_SIZE, type Criteria } from "../../models/Criteria";
 import { Observable } from "../../utilities/observable";
+import { setPage } from "./listQuery";
 
 /** What a list needs of a decoded search answer. */
 export interface ListPage<Row> {
@@ -61,7 +62,7 @@ export class CustomerListState<Row> {
   async replace(clearFirst = false): Promise<void> {
     const generation = ++this.generation;
     this.currentPage = 1;
-    this.criteria.offset = 1;
+    setPage(this.criteria, 1);
     this.waiting.clear();
     this.nextToAppend = 2;
     if (clearFirst) this.rows.set([]);
@@ -87,7 +88,7 @@ export class CustomerListState<Row> {
     }
     this.currentPage += 1;
     this.updateMoreRows();
-    this.criteria.offset = this.currentPage;
+    setPage(this.criteria, this.currentPage);
     void this.append(this.generation, this.currentPage);
   }
 
@@ -99,7 +100,7 @@ export class CustomerListState<Row> {
       // pages after it that are still under way are dropped with it.
       if (this.currentPage >= page) {
         this.currentPage = page - 1;
-        this.criteria.offset = this.currentPage;
+        setPage(this.criteria, this.currentPage);
         for (const p of [...this.waiting.keys()]) if (p >= page) this.waiting.delete(p);
         this.updateMoreRows();
       }

@@ -10,8 +10,8 @@ import {
   ListTitleBar,
   SearchBox,
   selectDateRangeDialog,
-  type FilterChoice,
 } from "./ListChrome";
+import type { FilterChoice } from "./listQuery";
 import type { ListScreenState } from "./ListScreenState";
 import type { Criteria } from "../../models/Criteria";
 

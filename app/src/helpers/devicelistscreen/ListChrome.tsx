@@ -22,12 +22,13 @@ import Cancel from "@mui/icons-material/Cancel";
 import Check from "@mui/icons-material/Check";
 import FilterList from "@mui/icons-material/FilterList";
 import Search from "@mui/icons-material/Search";
-import type { Criteria, DateType, StatusFilter } from "../../models/Criteria";
+import type { Criteria, DateType } from "../../models/Criteria";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { Calendar, extendRange } from "../../screens/widgets/Calendar";
 import { TOUCH_TARGET } from "../../screens/widgets/targets";
+import type { FilterChoice } from "./listQuery";
 
 export const SEARCH_HINT = "Search by Name, Mobile Number";
 
@@ -128,22 +129,6 @@ export function filterMarks(criteria: Criteria) {
     surrendered: criteria.filter === "SURRENDERED",
     blocked: criteria.blocked,
   };
-}
-
-/** The menu's values: 0 "All", 1 "Active", 2 "Surrendered", 3 "Blocked". */
-export type FilterChoice = 0 | 1 | 2 | 3;
-
-const STATUS_BY_CHOICE: Record<0 | 1 | 2, StatusFilter> = {
-  0: "ALL",
-  1: "ACTIVE",
-  2: "SURRENDERED",
-};
-
-/** A menu choice on the query: a status replaces the status, "Blocked" toggles. */
-export function applyFilterChoice(criteria: Criteria, choice: FilterChoice): void {
-  if (choice === 3) criteria.blocked = !criteria.blocked;
-  else criteria.filter = STATUS_BY_CHOICE[choice];
-  criteria.offset = 1;
 }
 
 export interface FilterMenuProps {

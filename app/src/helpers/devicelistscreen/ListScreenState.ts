@@ -13,7 +13,8 @@ import { CommonHelper } from "../commonhelper";
 import { openLoginOnTop } from "../session";
 import { getSearchDeviceUsersList, listDiagnostic } from "./customerSearch";
 import { CustomerListState, type ListPage } from "./CustomerListState";
-import { applyFilterChoice, type ChosenRange, type FilterChoice } from "./ListChrome";
+import type { ChosenRange } from "./ListChrome";
+import { applyFilterChoice, setDateType, setSearchText, type FilterChoice } from "./listQuery";
 import { redrawChangedCards, type RowReread } from "./cardRefresh";
 
 export const USERS_TAB = 1;
@@ -122,7 +123,7 @@ export class ListScreenState<Row> {
   onSearchTextChanged(text: string): void {
     this.searchText.set(text);
     if (text !== "" && text.length < 3) return;
-    this.criteria.search = text;
+    setSearchText(this.criteria, text);
     // A new text asks for its own first page, whatever page the list had reached.
     void this.askedReplace();
   }
@@ -151,7 +152,7 @@ export class ListScreenState<Row> {
 
   /** The date kind chosen in the dialog stays in the query even if no range follows. */
   setDateType(kind: DateType): void {
-    this.criteria.dateType = kind;
+    setDateType(this.criteria, kind);
   }
 
   /** The query of a list opened for the chosen days. */
