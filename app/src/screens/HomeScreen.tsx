@@ -36,10 +36,10 @@ import { useCloseDialog, usePageShown, useRefuseBack } from "../navigation/Navig
 import { getClipboard } from "../platform/clipboard";
 import { DEFAULT_SNACKBAR_MS, showSnackbar } from "../platform/messages";
 import { Observable, useObservable } from "../utilities/observable";
-import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
+import { ScreenLife } from "../utilities/screenLife";
 import { TOUCH_TARGET } from "./widgets/targets";
-import { useNetworkCheck } from "./Networkcheck";
+import { useScreenLife } from "./useScreenLife";
 import { FitLine } from "./widgets/FitLine";
 import { HomeSlider } from "./widgets/HomeSlider";
 import { NextFrame } from "./widgets/NextFrame";
@@ -87,8 +87,7 @@ export class HomeScreenState {
   /** Whether the dashboard holding this tab is the top page. */
   private shown: () => boolean = () => true;
   private started = false;
-  private active = true;
-  private readonly timers = new Set<() => void>();
+  readonly life = new ScreenLife();
 
   constructor(
     readonly dashX: DashX,
@@ -112,7 +111,7 @@ export class HomeScreenState {
   async loadUser(): Promise<void> {
     try {
       const map = await this.apiHelper.getLoggedInUserDetails();
-      if (!this.active) return;
+      if (!this.life.active) return;
       const user = UserData.fromJson(map.data);
       // A record without them leaves the greeting bare and the code block without a code.
       this.ctrl.updateName(user.name ?? "");
@@ -132,7 +131,7 @@ export class HomeScreenState {
   async loadCarousel(): Promise<void> {
     try {
       const items = await this.fetchAlbum();
-      if (this.active) this.sliderItems.set(items);
+      if (this.life.active) this.sliderItems.set(items);
     } catch (e) {
       // Nothing is shown to the retailer.
       diagnostic("carousel failed", e);
@@ -144,7 +143,7 @@ export class HomeScreenState {
       const record = await this.dashboardCall.signedGet("dashboard_data");
       if (record.responseCode !== 200 && record.responseCode !== 201) return;
       const data = DashboardData.fromJson(record.data);
-      if (this.active) this.dashboardData.set(data);
+      if (this.life.active) this.dashboardData.set(data);
     } catch (e) {
       // The progress indicator, or the last values, stay.
       diagnostic("dashboard_data failed", e);
@@ -159,7 +158,7 @@ export class HomeScreenState {
         this.helper,
       );
       const total = answer?.metadata?.totalCount;
-      if (this.active && total !== null && total !== undefined)
+      if (this.life.active && total !== null && total !== undefined)
         this.ctrl.updateRegToday(String(total));
     } catch (e) {
       // The count keeps its value.
@@ -169,7 +168,7 @@ export class HomeScreenState {
 
   /** Pull-to-refresh: the indicator ends at once, the slider and counters reload a second later. */
   refresh(): Promise<void> {
-    this.later(RELOAD_AFTER_REFRESH_MS, () => {
+    this.life.later(RELOAD_AFTER_REFRESH_MS, () => {
       void this.loadCarousel();
       void this.loadDashboard();
     });
@@ -198,23 +197,15 @@ export class HomeScreenState {
   onReconnected(): void {
     if (!this.newest) return;
     if (this.speaks) this.helper.generateSnackbar("You are Online!");
-    this.later(RELOAD_AFTER_RECONNECT_MS, () => {
+    this.life.later(RELOAD_AFTER_RECONNECT_MS, () => {
       if (!this.newest) return;
       void this.helper.checkLogin().then((signedIn) => {
-        if (!this.active) return;
+        if (!this.life.active) return;
         if (signedIn) this.loadAll();
         // Under the login page the splash opened, a fresh one would wipe what is being typed.
         else if (this.shown()) void navigator.pushNamedAndRemoveAll("/login");
       });
     });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const cancel = after(ms, () => {
-      this.timers.delete(cancel);
-      if (this.active) fn();
-    });
-    this.timers.add(cancel);
   }
 
   setShown(shown: () => boolean): void {
@@ -223,17 +214,17 @@ export class HomeScreenState {
 
   /** The screen is shown (again). */
   activate(): void {
-    this.active = true;
+    this.life.activate();
     if (!liveHomes.includes(this)) liveHomes.push(this);
+    this.life.onDispose(() => {
+      const at = liveHomes.indexOf(this);
+      if (at >= 0) liveHomes.splice(at, 1);
+    });
   }
 
   /** The screen is gone: pending waits are dropped and late answers ignored. */
   dispose(): void {
-    this.active = false;
-    const at = liveHomes.indexOf(this);
-    if (at >= 0) liveHomes.splice(at, 1);
-    for (const cancel of this.timers) cancel();
-    this.timers.clear();
+    this.life.dispose();
   }
 }
 
@@ -590,16 +581,17 @@ export function HomeScreen({ dashX, now }: HomeScreenProps) {
     state.setShown(shown);
   }, [state, shown]);
 
-  useEffect(() => {
-    state.activate();
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  useNetworkCheck({
-    onDisconnected: () => state.onDisconnected(),
-    onReconnected: () => state.onReconnected(),
-  });
+  useScreenLife(
+    {
+      onShown: () => {
+        state.activate();
+        void state.start();
+      },
+      onDisconnected: () => state.onDisconnected(),
+      onReconnected: () => state.onReconnected(),
+    },
+    state.life,
+  );
 
   const openVideo = (link: string) => {
     state.helper.launchURL(null, link).catch((e: unknown) => diagnostic("video link", e));

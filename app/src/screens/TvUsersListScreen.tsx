@@ -2,14 +2,12 @@ import { useState } from "react";
 import { decodeTvPage, type TvCardRow } from "../helpers/devicelistscreen/cardRow";
 import { tvRowReread } from "../helpers/devicelistscreen/cardRefresh";
 import { TvBuildListView } from "../helpers/devicelistscreen/TvBuildListView";
-import {
-  CustomersListView,
-  useListScreenStart,
-} from "../helpers/devicelistscreen/CustomersListView";
+import { CustomersListView } from "../helpers/devicelistscreen/CustomersListView";
 import { ListScreenState } from "../helpers/devicelistscreen/ListScreenState";
 import type { Criteria } from "../models/Criteria";
 import { navigator } from "../navigation/navigator";
 import { baseCriteria } from "../utilities/resource_utilities";
+import { useScreenLife } from "./useScreenLife";
 
 export interface TvUsersListScreenProps {
   /** The query this screen loads and changes in place; the shared one by default. */
@@ -29,7 +27,7 @@ export function TvUsersListScreen({ criteria = baseCriteria }: TvUsersListScreen
         reread: tvRowReread,
       }),
   );
-  useListScreenStart(state);
+  useScreenLife({ onShown: () => state.start() }, state.life);
   return (
     <CustomersListView
       state={state}

@@ -3,10 +3,7 @@ import { registry } from "../controllers/registry";
 import { DashX } from "../controllers/DashX";
 import { BuildListView } from "../helpers/devicelistscreen/buildlistview";
 import { decodePhonePage, type PhoneCardRow } from "../helpers/devicelistscreen/cardRow";
-import {
-  CustomersListView,
-  useListScreenStart,
-} from "../helpers/devicelistscreen/CustomersListView";
+import { CustomersListView } from "../helpers/devicelistscreen/CustomersListView";
 import { ListScreenState } from "../helpers/devicelistscreen/ListScreenState";
 import { phoneRowReread } from "../helpers/devicelistscreen/cardRefresh";
 import type { Criteria } from "../models/Criteria";
@@ -14,8 +11,7 @@ import { navigator } from "../navigation/navigator";
 import { useStackEntry } from "../navigation/NavigatorView";
 import { baseCriteria } from "../utilities/resource_utilities";
 import { useOwnDashX } from "./dashboardContext";
-import { useLifecycleWatcher } from "./LifecycleWatcher";
-import { useNetworkCheck } from "./Networkcheck";
+import { useScreenLife } from "./useScreenLife";
 
 export interface UsersListScreenProps {
   /** The query this screen loads and changes in place; the shared one by default. */
@@ -39,21 +35,19 @@ export function UsersListScreen({
   );
   const entry = useStackEntry();
   const ownDashX = useOwnDashX();
-  useListScreenStart(state);
 
   // A pushed date-range page sits outside the dashboard; the dashboard's tab still decides.
   const dashX = () => ownDashX ?? registry.find(DashX);
   const onTop = () => navigator.isTopPage(entry.key);
-  useNetworkCheck({
-    onDisconnected: () => state.onDisconnected(dashX(), onTop()),
-    onReconnected: () => state.onReconnected(dashX(), onTop()),
-  });
-  useLifecycleWatcher({
-    onResumed: () => void state.initialLoad(),
-    onInactive: () => {},
-    onPaused: () => {},
-    onDetached: () => {},
-  });
+  useScreenLife(
+    {
+      onShown: () => state.start(),
+      onDisconnected: () => state.onDisconnected(dashX(), onTop()),
+      onReconnected: () => state.onReconnected(dashX(), onTop()),
+      onResumed: () => void state.initialLoad(),
+    },
+    state.life,
+  );
 
   return (
     <CustomersListView

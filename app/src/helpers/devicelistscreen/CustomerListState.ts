@@ -2,6 +2,7 @@
 
 import { PAGE_SIZE, type Criteria } from "../../models/Criteria";
 import { Observable } from "../../utilities/observable";
+import { ScreenLife } from "../../utilities/screenLife";
 import { setPage } from "./listQuery";
 
 /** What a list needs of a decoded search answer. */
@@ -46,13 +47,14 @@ export class CustomerListState<Row> {
   private waiting = new Map<number, readonly Row[]>();
   /** The page whose rows are appended next. */
   private nextToAppend = 2;
-  private active = true;
   private onReplacing: (() => void) | null = null;
 
   constructor(
     readonly criteria: Criteria,
     private readonly search: SearchFn<Row>,
     private readonly say: (text: string) => void,
+    /** The screen's life: late answers are dropped once it has gone. */
+    private readonly life: ScreenLife = new ScreenLife(),
   ) {}
 
   /**
@@ -67,7 +69,7 @@ export class CustomerListState<Row> {
     this.nextToAppend = 2;
     if (clearFirst) this.rows.set([]);
     const answer = await this.search(this.criteria);
-    if (!this.active || generation !== this.generation) return;
+    if (!this.life.active || generation !== this.generation) return;
     // Without rows and a count there is nothing to page through: no result.
     if (!answer || answer.rows === null || answer.totalCount === null) return;
     this.maxPage = pageCount(answer.totalCount);
@@ -94,7 +96,7 @@ export class CustomerListState<Row> {
 
   private async append(generation: number, page: number): Promise<void> {
     const answer = await this.search(this.criteria);
-    if (!this.active || generation !== this.generation || page < this.nextToAppend) return;
+    if (!this.life.active || generation !== this.generation || page < this.nextToAppend) return;
     if (!answer || answer.rows === null) {
       // The page is asked for again at the next end-of-list scroll instead of being skipped;
       // pages after it that are still under way are dropped with it.
@@ -135,11 +137,11 @@ export class CustomerListState<Row> {
 
   /** The screen is shown (again, after a remount). */
   activate(): void {
-    this.active = true;
+    this.life.activate();
   }
 
   /** The screen is gone: late answers are dropped. */
   dispose(): void {
-    this.active = false;
+    this.life.dispose();
   }
 }

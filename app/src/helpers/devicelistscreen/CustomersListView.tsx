@@ -192,11 +192,3 @@ function ListArea<Row>({
     </Box>
   );
 }
-
-/** Runs the screen's initial load once it is mounted and drops it when it goes. */
-export function useListScreenStart<Row>(state: ListScreenState<Row>): void {
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-}

@@ -5,8 +5,8 @@ import type { DashX } from "../../controllers/DashX";
 import { dateRangeCriteria, type Criteria, type DateType } from "../../models/Criteria";
 import { UserData } from "../../models/UserData";
 import { Observable } from "../../utilities/observable";
-import { after } from "../../platform/timers";
 import { ApiProvider } from "../../utilities/ApiProvider";
+import { ScreenLife } from "../../utilities/screenLife";
 import { reportFailure } from "../../utilities/outcome";
 import { ApiHelper } from "../ApiHelper";
 import { CommonHelper } from "../commonhelper";
@@ -50,10 +50,9 @@ export class ListScreenState<Row> {
   /** Redraws the filter marks, which are read from the query. */
   readonly queryVersion = new Observable(0);
   private readonly call = new ApiProvider();
-  private readonly timers = new Set<() => void>();
-  private active = true;
+  readonly life = new ScreenLife();
   private started = false;
-  private stopRedraws: (() => void) | null = null;
+  private redrawing = false;
   /** Whether the next load was asked for by the retailer (a search, a filter, a pull). */
   private retailerAsked = false;
   /** Counts the retailer's loads: only the latest one's failure is said. */
@@ -69,6 +68,7 @@ export class ListScreenState<Row> {
       criteria,
       (c) => this.search(c),
       (text) => this.helper.generateSnackbar(text),
+      this.life,
     );
   }
 
@@ -79,7 +79,7 @@ export class ListScreenState<Row> {
     const asked = this.retailerAsked ? ++this.askedLoads : null;
     this.retailerAsked = false;
     return getSearchDeviceUsersList(call, criteria, this.options.decode, (f) => {
-      if (asked !== null && asked === this.askedLoads && this.active)
+      if (asked !== null && asked === this.askedLoads && this.life.active)
         reportFailure(f, SEARCH_ACTION);
     });
   }
@@ -97,7 +97,7 @@ export class ListScreenState<Row> {
   async initialLoad(): Promise<void> {
     const signedIn = await this.helper.checkLogin();
     const type = await this.helper.getUserType();
-    if (!this.active) return;
+    if (!this.life.active) return;
     this.userRole.set(String(type));
     if (!signedIn) {
       openLoginOnTop();
@@ -110,7 +110,7 @@ export class ListScreenState<Row> {
   async loadPermissions(): Promise<void> {
     try {
       const map = await this.apiHelper.getLoggedInUserDetails();
-      if (!this.active) return;
+      if (!this.life.active) return;
       const permissions = UserData.fromJson(map.data).permissions;
       this.userControl.set(permissions?.userControl ?? false);
       this.userManage.set(permissions?.userManage ?? false);
@@ -146,7 +146,7 @@ export class ListScreenState<Row> {
       return Promise.resolve();
     }
     void this.askedReplace(true);
-    this.later(PERMISSIONS_AFTER_PULL_MS, () => void this.loadPermissions());
+    this.life.later(PERMISSIONS_AFTER_PULL_MS, () => void this.loadPermissions());
     return Promise.resolve();
   }
 
@@ -167,34 +167,27 @@ export class ListScreenState<Row> {
 
   onReconnected(dashX: DashX | null, onTop: boolean): void {
     if (onTop && dashX?.currentIndex.value === USERS_TAB) this.helper.generateSnackbar(ONLINE_TEXT);
-    this.later(RELOAD_AFTER_RECONNECT_MS, () => void this.initialLoad());
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const cancel = after(ms, () => {
-      this.timers.delete(cancel);
-      if (this.active) fn();
-    });
-    this.timers.add(cancel);
+    this.life.later(RELOAD_AFTER_RECONNECT_MS, () => void this.initialLoad());
   }
 
   /** Opening: the initial load runs once however often the screen is mounted. */
   start(): void {
-    this.active = true;
-    this.list.activate();
+    this.life.activate();
     const reread = this.options.reread;
-    if (reread && !this.stopRedraws) this.stopRedraws = redrawChangedCards(this.list.rows, reread);
+    if (reread && !this.redrawing) {
+      this.redrawing = true;
+      const stop = redrawChangedCards(this.list.rows, reread);
+      this.life.onDispose(() => {
+        stop();
+        this.redrawing = false;
+      });
+    }
     if (this.started) return;
     this.started = true;
     void this.initialLoad();
   }
 
   dispose(): void {
-    this.active = false;
-    this.list.dispose();
-    this.stopRedraws?.();
-    this.stopRedraws = null;
-    for (const cancel of this.timers) cancel();
-    this.timers.clear();
+    this.life.dispose();
   }
 }
