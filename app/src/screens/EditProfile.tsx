@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from "react";
+import { useId, useRef, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -22,10 +22,9 @@ import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog } from "../navigation/NavigatorView";
 import { useInstance } from "../utilities/observable";
-import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
-import { useNetworkCheck } from "./Networkcheck";
+import { useScreenLife } from "./useScreenLife";
 import { TitleBar } from "./widgets/TitleBar";
 import { errorText } from "../utilities/errorText";
 
@@ -159,53 +158,8 @@ export function EditProfile() {
   const [errors, setErrors] = useState(NO_ERRORS);
   const [saving, setSaving] = useState(false);
   const inputs = useRef<Partial<Record<Key, HTMLInputElement | null>>>({});
-  const live = useRef(true);
-  const timers = useRef(new Set<() => void>());
-
-  // Typing is only undone here: by a load, or by "Edit" and "Update", never by a render.
-  const refill = (p: Viewprofile | null) => {
-    if (p) setFields(profileFields(p));
-  };
-
-  const load = useCallback(() => {
-    getUserDetail(call).then(
-      (p) => {
-        if (!live.current || p === null) return;
-        setProfile(p);
-        setFields(profileFields(p));
-      },
-      (e: unknown) => diagnostic("get_user/ failed", e),
-    );
-  }, [call]);
-
-  const later = (ms: number, fn: () => void) => {
-    const cancel = after(ms, () => {
-      timers.current.delete(cancel);
-      if (live.current) fn();
-    });
-    timers.current.add(cancel);
-  };
-
-  const checkThenLoad = useCallback(() => {
-    void helper.checkLogin().then((signedIn) => {
-      if (!live.current) return;
-      if (signedIn) load();
-      else void navigator.pushNamedAndRemoveAll("/login");
-    });
-  }, [helper, load]);
-
-  useEffect(() => {
-    live.current = true;
-    const pending = timers.current;
-    checkThenLoad();
-    return () => {
-      live.current = false;
-      for (const cancel of pending) cancel();
-      pending.clear();
-    };
-  }, [checkThenLoad]);
-
-  useNetworkCheck({
+  const life = useScreenLife({
+    onShown: () => checkThenLoad(),
     onDisconnected: () => helper.generateSnackbar("You are Offline!"),
     onReconnected: () => {
       helper.generateSnackbar("You are Online!");
@@ -213,9 +167,33 @@ export function EditProfile() {
     },
   });
 
+  // Typing is only undone here: by a load, or by "Edit" and "Update", never by a render.
+  const refill = (p: Viewprofile | null) => {
+    if (p) setFields(profileFields(p));
+  };
+
+  const load = () => {
+    getUserDetail(call).then(
+      (p) => {
+        if (!life.active || p === null) return;
+        setProfile(p);
+        setFields(profileFields(p));
+      },
+      (e: unknown) => diagnostic("get_user/ failed", e),
+    );
+  };
+
+  const checkThenLoad = () => {
+    void helper.checkLogin().then((signedIn) => {
+      if (!life.active) return;
+      if (signedIn) load();
+      else void navigator.pushNamedAndRemoveAll("/login");
+    });
+  };
+
   const refresh = () =>
     new Promise<void>((resolve) =>
-      later(PROFILE_REFRESH_MS, () => {
+      life.later(PROFILE_REFRESH_MS, () => {
         load();
         resolve();
       }),
@@ -241,7 +219,7 @@ export function EditProfile() {
     editProfileDetail(helper, sent, shownValue(before.warningAudioLink))
       .then(
         (outcome) => {
-          if (!live.current) return;
+          if (!life.active) return;
           if (outcome.ok) {
             // The fields show what was saved, not what was loaded before.
             const saved = savedProfile(before, sent, outcome.payload.data);
@@ -255,13 +233,13 @@ export function EditProfile() {
         },
         (e: unknown) => {
           diagnostic("edit_details failed", e);
-          if (!live.current) return;
+          if (!life.active) return;
           setEditing(true);
           reportFailure({ ok: false, reason: "unreadable" }, UPDATE_ACTION);
         },
       )
       .finally(() => {
-        if (live.current) setSaving(false);
+        if (life.active) setSaving(false);
       });
   };
 

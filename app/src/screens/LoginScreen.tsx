@@ -7,7 +7,7 @@ import { Login } from "../helpers/loginscreen/loginscreenhelper";
 import { usePageShown, useRefuseBack } from "../navigation/NavigatorView";
 import { imageWidget } from "../utilities/resource_utilities";
 import { useInstance } from "../utilities/observable";
-import { useNetworkCheck } from "./Networkcheck";
+import { useScreenLife } from "./useScreenLife";
 
 interface Errors {
   username: string | null;
@@ -28,7 +28,7 @@ export function LoginScreen() {
   // After sign-in this page stays alive under the dashboard; while covered it keeps quiet, or
   // every network change would be announced twice.
   const shown = usePageShown();
-  useNetworkCheck({
+  useScreenLife({
     onDisconnected: () => {
       if (shown()) helper.generateSnackbar("You are Offline!");
     },

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -11,6 +11,8 @@ import { failureSentence, reportFailure, requestOutcome, type Failure } from "..
 import { PagedTable, type PagedColumn, type RowSource } from "./widgets/PagedTable";
 import { TitleBar } from "./widgets/TitleBar";
 import { errorKind, errorText } from "../utilities/errorText";
+import { ScreenLife } from "../utilities/screenLife";
+import { useScreenLife } from "./useScreenLife";
 
 export const NO_DATA_TEXT = "No Available Data!";
 export const ROWS_PER_PAGE = 7;
@@ -167,7 +169,7 @@ export class PackagePages {
   private pages: PackageHistory[] = [];
   private wanted = ROWS_PER_PAGE;
   private busy = false;
-  private live = true;
+  readonly life = new ScreenLife();
 
   constructor(
     private readonly call: ApiProvider,
@@ -183,7 +185,7 @@ export class PackagePages {
 
   /** The screen is shown (again: a development build mounts it twice). */
   start(): void {
-    this.live = true;
+    this.life.activate();
     this.fill();
   }
 
@@ -194,7 +196,7 @@ export class PackagePages {
   }
 
   fill(): void {
-    if (this.busy || !this.live) return;
+    if (this.busy || !this.life.active) return;
     const have = this.source();
     if (this.pages.length > 0 && (!have.hasMore || have.loadedCount >= this.wanted)) return;
     this.busy = true;
@@ -202,7 +204,7 @@ export class PackagePages {
     packageReportOutcome(this.call, this.helper, this.pages.length + 1)
       .then(
         (answer) => {
-          if (!this.live) return false;
+          if (!this.life.active) return false;
           if (!answer.ok) {
             // What is shown stays; paging again asks again.
             this.onFailure(answer, first);
@@ -214,7 +216,7 @@ export class PackagePages {
         },
         (e: unknown) => {
           console.log("list_package_report failed:", errorText(e));
-          if (this.live) this.onFailure({ ok: false, reason: "unreadable" }, first);
+          if (this.life.active) this.onFailure({ ok: false, reason: "unreadable" }, first);
           return false;
         },
       )
@@ -225,7 +227,7 @@ export class PackagePages {
   }
 
   dispose(): void {
-    this.live = false;
+    this.life.dispose();
   }
 }
 
@@ -251,10 +253,7 @@ export function PackagesHistoryScreen() {
       ),
   );
 
-  useEffect(() => {
-    pager.start();
-    return () => pager.dispose();
-  }, [pager]);
+  useScreenLife({ onShown: () => pager.start() }, pager.life);
 
   const width = Math.min(window.innerWidth, 600);
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -13,10 +13,9 @@ import { useNavigator, useStackEntry } from "../navigation/NavigatorView";
 import { NetImage } from "../platform/NetImage";
 import { useInstance } from "../utilities/observable";
 import { getQrScanner, type ScanOptions } from "../platform/qrScanner";
-import { after } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { useOwnDashX } from "./dashboardContext";
-import { useNetworkCheck } from "./Networkcheck";
+import { useScreenLife } from "./useScreenLife";
 import { NOT_WHOLE_AMOUNT_TEXT, TVRegisterScreen } from "./TVRegisterScreen";
 import { errorText } from "../utilities/errorText";
 
@@ -103,56 +102,43 @@ export function QrScreen({ userType }: { userType: string }) {
   const entry = useStackEntry();
   const nav = useNavigator();
   const [details, setDetails] = useState<SettingDetails | null>(null);
-  const live = useRef(true);
-  const timers = useRef(new Set<() => void>());
-  const scanning = useRef(false);
-
-  // Every drawing afresh asks again; the latest answer's picture is shown.
-  const load = useCallback(() => {
-    if (tv) return;
-    getSettingDetails(call).then(
-      (d) => {
-        if (live.current && d !== null) setDetails(d);
-      },
-      (e: unknown) => diagnostic("setting_details failed", e),
-    );
-  }, [call, tv]);
-
-  useEffect(() => {
-    live.current = true;
-    const pending = timers.current;
-    // Without a session the dashboard opens the login page itself.
-    void helper.checkLogin().then((signedIn) => {
-      if (live.current && signedIn) load();
-    });
-    return () => {
-      live.current = false;
-      for (const cancel of pending) cancel();
-      pending.clear();
-    };
-  }, [helper, load]);
-
-  // Only the QR tab of the dashboard on top speaks.
-  const speaking = () => nav.isTopPage(entry.key) && dashX?.currentIndex.value === QR_TAB;
-  useNetworkCheck({
+  const life = useScreenLife({
+    onShown: () => {
+      // Without a session the dashboard opens the login page itself.
+      void helper.checkLogin().then((signedIn) => {
+        if (life.active && signedIn) load();
+      });
+    },
     onDisconnected: () => {
       if (speaking()) helper.generateSnackbar("You are Offline!");
     },
     onReconnected: () => {
       if (speaking()) helper.generateSnackbar("You are Online! Qrscreen");
-      const cancel = after(QR_RELOAD_AFTER_RECONNECT_MS, () => {
-        timers.current.delete(cancel);
-        if (!live.current) return;
+      life.later(QR_RELOAD_AFTER_RECONNECT_MS, () => {
         load();
         void helper.checkLogin().then((signedIn) => {
           // A covered tab (the login page above the splash's dashboard) must not replace that page.
-          if (live.current && !signedIn && nav.isTopPage(entry.key))
+          if (life.active && !signedIn && nav.isTopPage(entry.key))
             void navigator.pushNamedAndRemoveAll("/login");
         });
       });
-      timers.current.add(cancel);
     },
   });
+  const scanning = useRef(false);
+
+  // Every drawing afresh asks again; the latest answer's picture is shown.
+  const load = () => {
+    if (tv) return;
+    getSettingDetails(call).then(
+      (d) => {
+        if (life.active && d !== null) setDetails(d);
+      },
+      (e: unknown) => diagnostic("setting_details failed", e),
+    );
+  };
+
+  // Only the QR tab of the dashboard on top speaks.
+  const speaking = () => nav.isTopPage(entry.key) && dashX?.currentIndex.value === QR_TAB;
 
   const scan = () => {
     if (scanning.current) return;
@@ -163,7 +149,7 @@ export function QrScreen({ userType }: { userType: string }) {
         (text) => {
           // A cancelled scan, or a text that is not a television's code: nothing happens.
           const qr = text === null ? null : decodeQrData(text);
-          if (qr === null || !live.current) return;
+          if (qr === null || !life.active) return;
           if (!isRegistrable(qr)) {
             helper.generateSnackbar(INCOMPLETE_QR_TEXT);
             return;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -26,10 +26,10 @@ import { AppDialog } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog, useStackEntry } from "../navigation/NavigatorView";
 import { Observable, useObservable } from "../utilities/observable";
-import { TimerGroup } from "../platform/timers";
 import { ApiProvider } from "../utilities/ApiProvider";
+import { ScreenLife } from "../utilities/screenLife";
 import { failureSentence, requestOutcome, type Outcome } from "../utilities/outcome";
-import { useNetworkCheck } from "./Networkcheck";
+import { useScreenLife } from "./useScreenLife";
 import { opensPicker, pickDate } from "./widgets/DatePickerDialog";
 import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "./widgets/actionTable";
 import {
@@ -81,7 +81,7 @@ class ReminderState {
   /** Reminders the server took from this page, by row, with the time. */
   readonly reminded = new Observable<ReadonlyMap<number, Date>>(new Map());
   private readonly source: RecordSource<Data>;
-  private readonly timers = new TimerGroup();
+  readonly life = new ScreenLife();
 
   constructor(
     readonly id: string,
@@ -105,7 +105,7 @@ class ReminderState {
   }
 
   pull(): Promise<void> {
-    this.timers.later(PULL_WAIT_MS, () => this.draw());
+    this.life.later(PULL_WAIT_MS, () => this.draw());
     return Promise.resolve();
   }
 
@@ -150,7 +150,6 @@ class ReminderState {
 
   dispose(): void {
     this.source.dispose();
-    this.timers.cancelAll();
   }
 }
 
@@ -436,20 +435,22 @@ export function ReminderWidget({ id }: { id: string }) {
   const record = useObservable(state.record);
   const reminded = useObservable(state.reminded);
 
-  useEffect(() => {
-    state.draw();
-    return () => state.dispose();
-  }, [state]);
-
-  useNetworkCheck({
-    onDisconnected: () => {
-      if (navigator.isTopPage(entry.key)) state.helper.generateSnackbar("You are Offline!");
+  useScreenLife(
+    {
+      onShown: () => {
+        state.draw();
+        return () => state.dispose();
+      },
+      onDisconnected: () => {
+        if (navigator.isTopPage(entry.key)) state.helper.generateSnackbar("You are Offline!");
+      },
+      onReconnected: () => {
+        if (navigator.isTopPage(entry.key)) state.helper.generateSnackbar("You are Online!");
+        state.draw();
+      },
     },
-    onReconnected: () => {
-      if (navigator.isTopPage(entry.key)) state.helper.generateSnackbar("You are Online!");
-      state.draw();
-    },
-  });
+    state.life,
+  );
 
   return (
     <PullToRefresh onRefresh={() => state.pull()} pullingContent="" refreshingContent={<span />}>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogContent from "@mui/material/DialogContent";
@@ -23,6 +23,7 @@ import { failureSentence, reportFailure, requestOutcome, type Outcome } from "..
 import { RED } from "./devicescreen/AppControlPage";
 import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "./widgets/actionTable";
 import { errorText } from "../utilities/errorText";
+import { useScreenLife } from "./useScreenLife";
 
 export const PLEASE_WAIT = "Please wait...";
 export const UNLOCK_SENDING = "Sending the unlock…";
@@ -165,10 +166,12 @@ export function TvReminderWidget({ id, onSurrendered }: TvReminderWidgetProps) {
   const record = useObservable(state.record);
   const unlocked = useObservable(state.unlocked);
 
-  useEffect(() => {
-    state.draw();
-    return () => state.dispose();
-  }, [state]);
+  useScreenLife({
+    onShown: () => {
+      state.draw();
+      return () => state.dispose();
+    },
+  });
 
   if (record === null)
     return (

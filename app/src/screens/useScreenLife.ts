@@ -5,8 +5,8 @@ import { LifecycleWatcherState } from "./LifecycleWatcher";
 import { NetworkCheck } from "./Networkcheck";
 
 export interface ScreenLifeHooks {
-  /** Each time the screen is mounted, once its life is active. */
-  onShown?(): void;
+  /** Each time the screen is mounted, once its life is active; what it returns runs when it goes. */
+  onShown?(): void | (() => void);
   /** Every report of no network while mounted. */
   onDisconnected?(): void;
   /** The first network after a loss. */
@@ -30,7 +30,8 @@ export function useScreenLife(hooks: ScreenLifeHooks = {}, life?: ScreenLife): S
   useEffect(() => {
     own.activate();
     const h = latest.current;
-    h.onShown?.();
+    const stop = h.onShown?.();
+    if (stop) own.onDispose(stop);
     if (h.onDisconnected || h.onReconnected) {
       const check = new NetworkCheck({
         onDisconnected: () => latest.current.onDisconnected?.(),
