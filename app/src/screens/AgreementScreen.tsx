@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { config } from "../config";
 import { loadPage } from "../platform/webPage";
+import { useScreenLife } from "./useScreenLife";
 
 /** What the agreement tab's web view shows: a page read by the app, or one it loads itself. */
 type Shown = { key: number; srcDoc: string } | { key: number; src: string };
@@ -52,12 +53,10 @@ export function AgreementScreen({ id }: { id: string }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loads = useRef(0);
   const keys = useRef(0);
-  const live = useRef(true);
-
   const go = useRef(async (url: string) => {
     if (isRefused(url, config.videoSite)) return;
     const page = await loadPage(url);
-    if (!live.current) return;
+    if (!life.active) return;
     // A redirect to the video site is refused too.
     if (page !== null && isRefused(page.url, config.videoSite)) return;
     loads.current = 0;
@@ -69,20 +68,18 @@ export function AgreementScreen({ id }: { id: string }) {
     );
   });
 
-  useEffect(() => {
-    live.current = true;
-    void go.current(agreementUrl(config.baseUrl, id));
-    const onMessage = (e: MessageEvent) => {
-      if (e.source === null || e.source !== frame.current?.contentWindow) return;
-      const data = e.data as { type?: unknown; url?: unknown } | null;
-      if (data?.type === MESSAGE && typeof data.url === "string") void go.current(data.url);
-    };
-    window.addEventListener("message", onMessage);
-    return () => {
-      live.current = false;
-      window.removeEventListener("message", onMessage);
-    };
-  }, [id]);
+  const life = useScreenLife({
+    onShown: () => {
+      void go.current(agreementUrl(config.baseUrl, id));
+      const onMessage = (e: MessageEvent) => {
+        if (e.source === null || e.source !== frame.current?.contentWindow) return;
+        const data = e.data as { type?: unknown; url?: unknown } | null;
+        if (data?.type === MESSAGE && typeof data.url === "string") void go.current(data.url);
+      };
+      window.addEventListener("message", onMessage);
+      return () => window.removeEventListener("message", onMessage);
+    },
+  });
 
   // A page read by the app loads once; a second load is a navigation the guard did not see
   // (a page script setting its location), so the page is put back.

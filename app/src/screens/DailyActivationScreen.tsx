@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -13,6 +13,7 @@ import { navigator } from "../navigation/navigator";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { PagedTable, type PagedColumn } from "./widgets/PagedTable";
 import { errorText } from "../utilities/errorText";
+import { useScreenLife } from "./useScreenLife";
 
 export { PackageData };
 
@@ -34,25 +35,23 @@ export function DailyActivationScreen() {
   const [call] = useState(() => new ApiProvider());
   const [report, setReport] = useState<Report | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    postActivationList(call, "", helper).then(
-      (answer) => {
-        if (!live || answer === null) return;
-        setReport({
-          packageTertiary: answer,
-          packageData: new PackageData(answer, (t) => helper.getFormattedDateFromDatetime(t)),
-        });
-      },
-      (e: unknown) => {
-        // The progress indicator stays; the retailer can go back and open the report again.
-        console.log("Daily activation report failed:", errorText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [call, helper]);
+  const life = useScreenLife({
+    onShown: () => {
+      postActivationList(call, "", helper).then(
+        (answer) => {
+          if (!life.active || answer === null) return;
+          setReport({
+            packageTertiary: answer,
+            packageData: new PackageData(answer, (t) => helper.getFormattedDateFromDatetime(t)),
+          });
+        },
+        (e: unknown) => {
+          // The progress indicator stays; the retailer can go back and open the report again.
+          console.log("Daily activation report failed:", errorText(e));
+        },
+      );
+    },
+  });
 
   return (
     <>

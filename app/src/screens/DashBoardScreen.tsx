@@ -18,6 +18,7 @@ import { useInstance, useObservable } from "../utilities/observable";
 import { nextTask, whenIdle } from "../platform/timers";
 import { DashXContext } from "./dashboardContext";
 import { HOME_TAB, HomeScreen } from "./HomeScreen";
+import { useScreenLife } from "./useScreenLife";
 
 // The home tab comes with the dashboard; the other tabs in chunks of their own.
 const UsersListScreen = lazyScreen(() =>
@@ -55,22 +56,20 @@ export function DashBoardScreen() {
   const currentIndex = useObservable(dashX.currentIndex);
   const userType = useObservable(dashX.userType);
 
-  useEffect(() => {
-    registry.put(DashX, dashX);
-    let live = true;
-    void (async () => {
-      const signedIn = await helper.checkLogin();
-      const type = String(await helper.getUserType());
-      if (!live) return;
-      dashX.setUserType(type);
-      // The home tab's first drawing is the largest: drawn in slices, not in one long task.
-      startTransition(() => setType(type));
-      if (!signedIn) openLoginOnTop();
-    })();
-    return () => {
-      live = false;
-    };
-  }, [dashX, helper]);
+  const life = useScreenLife({
+    onShown: () => {
+      registry.put(DashX, dashX);
+      void (async () => {
+        const signedIn = await helper.checkLogin();
+        const type = String(await helper.getUserType());
+        if (!life.active) return;
+        dashX.setUserType(type);
+        // The home tab's first drawing is the largest: drawn in slices, not in one long task.
+        startTransition(() => setType(type));
+        if (!signedIn) openLoginOnTop();
+      })();
+    },
+  });
 
   const wanted = type !== null && currentIndex !== HOME_TAB;
   if (wanted && !allTabs) setDrawn(TAB_COUNT);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useRef, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import Divider from "@mui/material/Divider";
@@ -15,6 +15,7 @@ import { navigator } from "../navigation/navigator";
 import { getSessionStore } from "../platform/sessionStore";
 import { TitleBar } from "./widgets/TitleBar";
 import { errorText } from "../utilities/errorText";
+import { useScreenLife } from "./useScreenLife";
 
 export const APP_VERSION = " v6.0.0";
 export const LAST_UPDATED = " 31-Oct-2022";
@@ -35,23 +36,21 @@ export function SettingsScreen() {
   // The box shows what device commands will obey: the stored "boolValue", read once at opening.
   const [debug, setDebug] = useState(false);
   const changed = useRef(false);
-  useEffect(() => {
-    let live = true;
-    getSessionStore()
-      .getBool("boolValue")
-      .then(
-        (stored) => {
-          // A choice made while the store was being read stands.
-          if (live && !changed.current) setDebug(stored === true);
-        },
-        (e: unknown) =>
-          // Unreadable is absent: unchecked, as commands then read it.
-          console.log("Debug Mode not read:", errorText(e)),
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const life = useScreenLife({
+    onShown: () => {
+      getSessionStore()
+        .getBool("boolValue")
+        .then(
+          (stored) => {
+            // A choice made while the store was being read stands.
+            if (life.active && !changed.current) setDebug(stored === true);
+          },
+          (e: unknown) =>
+            // Unreadable is absent: unchecked, as commands then read it.
+            console.log("Debug Mode not read:", errorText(e)),
+        );
+    },
+  });
 
   const changeDebug = (value: boolean) => {
     changed.current = true;
