@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import { FakeConnectivity, setConnectivityForTests } from "../platform/connectivity";
 import { messages } from "../platform/messages";
+import { MemoryStore } from "../platform/preferences";
+import { SessionStore, setSessionStoreForTests } from "../platform/sessionStore";
 import { ApiProvider, setFetchForTests } from "./ApiProvider";
 import { EnvelopeError } from "./envelope";
 import { FakeServer, openRequest, sealAnswer, type Answer } from "./fakeServer.testing";
@@ -307,6 +309,55 @@ describe("requests", () => {
     setFetchForTests(server.fetch);
     await new ApiProvider().get("dashboard_data");
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe("signed-in calls", () => {
+  afterEach(() => setSessionStoreForTests(null));
+
+  async function signIn(token: string | null): Promise<void> {
+    const store = new SessionStore(new MemoryStore(), new MemoryStore());
+    if (token !== null) await store.setString("token", token);
+    setSessionStoreForTests(store);
+  }
+
+  it.each([
+    ["the stored token", "t0k3n", "JWT t0k3n"],
+    ["no token stored", null, "JWT null"],
+  ])("carry %s in the Authorization header", async (_, token, header) => {
+    await signIn(token);
+    const api = provider();
+    await api.signedGet("carousel");
+    await api.signedPost("update_notes", { notes: "paid" });
+    expect(server.requests.map((r) => r.headers.Authorization)).toEqual([header, header]);
+  });
+
+  it("keep the caller's other headers, and a POST's own content type", async () => {
+    await signIn("t0k3n");
+    const api = provider();
+    await api.signedGet("get_device_user/abc", { permission: "UserManage" });
+    await api.signedPost("block_device_function", { value: false }, { permission: "UserControl" });
+    expect(server.requests[0]!.headers).toEqual({
+      Authorization: "JWT t0k3n",
+      permission: "UserManage",
+    });
+    expect(server.requests[1]!.headers).toEqual({
+      Authorization: "JWT t0k3n",
+      permission: "UserControl",
+      "Content-Type": "application/json",
+    });
+  });
+
+  it("read the token at each call, so a new sign-in is sent at once", async () => {
+    const api = provider();
+    await signIn("first");
+    await api.signedGet("carousel");
+    await signIn("second");
+    await api.signedGet("carousel");
+    expect(server.requests.map((r) => r.headers.Authorization)).toEqual([
+      "JWT first",
+      "JWT second",
+    ]);
   });
 });
 
