@@ -1,5 +1,4 @@
-import { useEffect, useRef } from "react";
-import { getLifecycle, type LifecycleState } from "../platform/lifecycle";
+import type { LifecycleState } from "../platform/lifecycle";
 
 export interface LifecycleHooks {
   onResumed(): void;
@@ -24,21 +23,4 @@ export class LifecycleWatcherState {
         return this.hooks.onDetached();
     }
   }
-}
-
-/** Watches the application's lifecycle while the calling screen is mounted. */
-export function useLifecycleWatcher(hooks: LifecycleHooks): void {
-  const latest = useRef(hooks);
-  useEffect(() => {
-    latest.current = hooks;
-  });
-  useEffect(() => {
-    const watcher = new LifecycleWatcherState({
-      onResumed: () => latest.current.onResumed(),
-      onInactive: () => latest.current.onInactive(),
-      onPaused: () => latest.current.onPaused(),
-      onDetached: () => latest.current.onDetached(),
-    });
-    return getLifecycle().onChange((s) => watcher.didChangeAppLifecycleState(s));
-  }, []);
 }
