@@ -9,7 +9,7 @@ import { ROOT } from "./settings.mjs";
 export function buildApp(env = process.env, extraArgs = []) {
   const build = spawnSync(
     "npm",
-    ["run", "build", "--workspace", "app", "--", "--logLevel", "warn", ...extraArgs],
+    ["run", "build", "--silent", "--workspace", "app", "--", "--logLevel", "warn", ...extraArgs],
     { cwd: ROOT, env, stdio: "inherit" },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);

@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 // The theme has no CSS variables, so Material's provider would hand it to this one anyway; taking
 // it directly leaves the CSS-variables machinery out of the app.
-import { ThemeProvider } from "@mui/system";
+import { ThemeProvider } from "@mui/material/styles";
 import { prefetchScreens, Routes } from "./helpers/routes";
 import { navigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";

@@ -12,10 +12,12 @@ declare global {
 void lockPortrait();
 loadFirst(
   // React's file runs first, then the other libraries' (Material's among them), then the app's
-  // own code, each in a task of its own: imported together, they all ran in one long task.
+  // own code, each in a task of its own: imported together, they all ran in one long task. Any
+  // one module of the libraries' file loads it; a barrel that re-exports others would be kept
+  // whole and close an import circle between the files.
   () =>
     import("react-dom/client")
-      .then((dom) => import("@mui/material/styles").then(() => dom))
+      .then((dom) => import("@mui/material/Box").then(() => dom))
       .then((dom) => Promise.all([import("react"), dom, import("./MyApp")])),
   ([React, { createRoot }, { MyApp }]) => {
     const root = document.getElementById("root");

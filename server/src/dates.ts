@@ -91,11 +91,6 @@ export function parseUpdatedDueDate(text: string): { ms: number; text: string } 
   return { ms, text: new Date(ms).toISOString() };
 }
 
-export function localMidnight(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
 /** Local midnight after the given day. */
 export function nextLocalMidnight(ms: number): number {
   const d = new Date(ms);

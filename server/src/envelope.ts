@@ -34,10 +34,6 @@ export function sealAnswerSpans(
   return sealBytes(key, JSON.stringify(payload));
 }
 
-export function sealText(key: Buffer, json: string): string {
-  return sealBytes(key, json).body.toString("latin1");
-}
-
 const HEAD = Buffer.from('{"data":[{"type":"Buffer","data":[');
 const MIDDLE = Buffer.from(']},{"type":"Buffer","data":[');
 const TAIL = Buffer.from("]}]}");

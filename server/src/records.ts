@@ -56,9 +56,6 @@ export const iso = (ms: number | null | undefined): string | null => {
   return lastIso;
 };
 
-export const bool = (v: number | null | undefined): boolean | null =>
-  v === null || v === undefined ? null : v !== 0;
-
 function parseJson<T>(text: string | null | undefined): T | null {
   if (text === null || text === undefined) return null;
   return JSON.parse(text) as T;

@@ -3,8 +3,6 @@ import type { DB } from "./db/db.js";
 import { PHONE_FUNCTIONS, TV_FUNCTIONS, type Functions } from "./records.js";
 
 export const newCustomerId = (): string => randomBytes(16).toString("hex");
-export const newId = (): string => randomBytes(12).toString("hex");
-export const newKey = (): string => randomBytes(16).toString("hex");
 
 export interface NewInstallment {
   emiMs: number;

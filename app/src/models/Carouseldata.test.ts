@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Carouseldata } from "./Carouseldata";
-import { recordContract } from "./testing";
+import { recordContract } from "./recordContract.testing";
 
 const videoItem = {
   _id: "66a0b1c2d3e4f5a6b7c8d9e0",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChangePass } from "./ChangePass";
-import { recordContract } from "./testing";
+import { recordContract } from "./recordContract.testing";
 
 const report = {
   msg: "Password has been changed",

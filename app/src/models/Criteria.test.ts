@@ -65,6 +65,25 @@ describe("Criteria", () => {
   });
 });
 
+describe("Criteria.fromJson", () => {
+  it("reads a query back as it was written, a missing key as the fresh query's value", () => {
+    const query = new Criteria({ search: "anil", filter: "ALL", dateType: "emi", offset: 2 });
+    expect(Criteria.fromJson(query.toJson()).toJson()).toStrictEqual(query.toJson());
+    expect(Criteria.fromJson({ limit: 50 }).toJson()).toStrictEqual(new Criteria().toJson());
+    expect(Criteria.fromJson({}).reset).toBeTypeOf("function");
+  });
+
+  it.each([
+    ["a status outside the three", { filter: "BLOCKED" }, "filter"],
+    ["a date type outside the two", { date_type: "due" }, "date_type"],
+    ["a number for the search", { search: 5 }, "search"],
+  ])("refuses %s", (_what, json, path) => {
+    expect(() => Criteria.fromJson(json)).toThrow(
+      expect.objectContaining({ name: "JsonTypeError", path }),
+    );
+  });
+});
+
 describe("date range query", () => {
   it("writes a local date-time without a time zone", () => {
     expect(criteriaDateText(new Date(2024, 2, 1))).toBe("2024-03-01 00:00:00.000");

@@ -1,47 +1,31 @@
 // The customer-list query. It travels as the JSON text in the path of "search_device_users/".
 
-import type { JsonObject } from "./json";
-import type { Fields } from "./json";
+import { f, orElse, record, writtenAs } from "./record";
 
 /** The wire always asks for ten rows a page. */
 export const PAGE_SIZE = 10;
 
-export type StatusFilter = "ACTIVE" | "ALL" | "SURRENDERED";
+export const STATUS_FILTERS = ["ACTIVE", "ALL", "SURRENDERED"] as const;
+export type StatusFilter = (typeof STATUS_FILTERS)[number];
 /** "all": the registration date; "emi": an instalment's due date. */
 export type DateType = "all" | "emi";
 
-export class Criteria {
+export class Criteria extends record("Criteria", {
   /** Start of the date range as "2024-03-01 00:00:00.000", or "" for none. */
-  from = "";
+  from: orElse(f.text("from"), ""),
   /** End of the date range, exclusive: the day after the last chosen day. */
-  to = "";
-  limit = PAGE_SIZE;
+  to: orElse(f.text("to"), ""),
+  limit: writtenAs(orElse(f.integer("limit"), PAGE_SIZE), PAGE_SIZE),
   /** The wanted page, counted from 1; not a number of rows to skip. */
-  offset = 1;
+  offset: orElse(f.integer("offset"), 1),
   /** Empty, or at least three characters. */
-  search = "";
-  sort = -1;
-  blocked = false;
-  filter: StatusFilter = "ACTIVE";
-  dateType: DateType | null = null;
-
-  constructor(fields: Partial<Fields<Criteria>> = {}) {
-    Object.assign(this, fields);
-  }
-
-  toJson(): JsonObject {
-    return {
-      from: this.from,
-      to: this.to,
-      limit: PAGE_SIZE,
-      offset: this.offset,
-      search: this.search,
-      sort: this.sort,
-      blocked: this.blocked,
-      filter: this.filter,
-      date_type: this.dateType,
-    };
-  }
+  search: orElse(f.text("search"), ""),
+  sort: orElse(f.integer("sort"), -1),
+  blocked: orElse(f.boolean("blocked"), false),
+  filter: orElse(f.oneOf("filter", STATUS_FILTERS), "ACTIVE"),
+  dateType: f.oneOf("date_type", ["all", "emi"] satisfies DateType[]),
+}) {
+  declare static readonly fromJson: (value: unknown) => Criteria;
 
   /** Back to the values a fresh application starts with. */
   reset(): void {

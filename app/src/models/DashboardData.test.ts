@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DashboardData } from "./DashboardData";
-import { recordContract } from "./testing";
+import { recordContract } from "./recordContract.testing";
 
 // The normalised "dashboard_data" payload as the home screen reads it whole.
 const dashboardFixture = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Data, DeviceUser, FUNCTION_KEYS, Installments, UpdatedLocation } from "./DeviceUser";
-import { REMOVE, recordContract, withValue } from "./testing";
+import { REMOVE, recordContract, withValue } from "./recordContract.testing";
 
 const functions = Object.fromEntries(FUNCTION_KEYS.map((k, i) => [k, i % 2 === 0]));
 

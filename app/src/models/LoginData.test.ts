@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import * as Login from "./LoginData";
 import { LoginData, Settings, User } from "./LoginData";
 import * as Retailer from "./UserData";
-import { recordContract } from "./testing";
+import { recordContract } from "./recordContract.testing";
 
 const message = (what: string) => ({ block: `${what} blocked`, unblock: `${what} allowed` });
 

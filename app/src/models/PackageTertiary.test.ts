@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Data, Devices, PackageData, PackageTertiary } from "./PackageTertiary";
-import { recordContract } from "./testing";
+import { recordContract } from "./recordContract.testing";
 
 const account = (name: string, role: string, id: string) => ({ name, role, _id: id });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeQrData, isRegistrable, QrData } from "./QrData";
-import { recordContract } from "./testing";
+import { recordContract } from "./recordContract.testing";
 
 const months = (n: number) =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,96 +1,32 @@
 // The content of a television's registration QR code: Base64 of a UTF-8 JSON object.
 
-import {
-  asObject,
-  boolean,
-  integer,
-  jsonObject,
-  list,
-  text,
-  type Fields,
-  type JsonObject,
-} from "./json";
+import { f, record, type RecordOf } from "./record";
 
 /** One instalment as the television knows it. */
-export class EmiData {
-  amount: string | null = null;
-  id: number | null = null;
-  isPaid: boolean | null = null;
+export const EmiData = record("EmiData", {
+  amount: f.text("amount"),
+  id: f.integer("id"),
+  isPaid: f.boolean("isPaid"),
   /** Date-time text; the date is the part before the first "T" or ".". */
-  month: string | null = null;
+  month: f.text("month"),
   /** The instalment's pass code, sent back as "password". */
-  pass: string | null = null;
+  pass: f.text("pass"),
+});
+export type EmiData = RecordOf<typeof EmiData>;
 
-  constructor(fields: Partial<Fields<EmiData>> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(map: unknown): EmiData {
-    const json = asObject(map);
-    return new EmiData({
-      amount: text(json, "amount"),
-      id: integer(json, "id"),
-      isPaid: boolean(json, "isPaid"),
-      month: text(json, "month"),
-      pass: text(json, "pass"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return jsonObject({
-      amount: this.amount,
-      id: this.id,
-      isPaid: this.isPaid,
-      month: this.month,
-      pass: this.pass,
-    });
-  }
-}
-
-export class QrData {
-  phoneNumber: string | null = null;
-  emiData: EmiData[] | null = null;
-  buildVer: string | null = null;
-  manufacturer: string | null = null;
-  model: string | null = null;
-  sdkLevel: string | null = null;
-  amount: string | null = null;
-  registerCode: string | null = null;
+export const QrData = record("QrData", {
+  phoneNumber: f.text("phoneNumber"),
+  emiData: f.records("emiData", EmiData),
+  buildVer: f.text("build_ver"),
+  manufacturer: f.text("manufacturer"),
+  model: f.text("model"),
+  sdkLevel: f.text("sdk_level"),
+  amount: f.text("amount"),
+  registerCode: f.text("registerCode"),
   /** The television's push token; decoded, never written back. */
-  fcmToken: string | null = null;
-
-  constructor(fields: Partial<Fields<QrData>> = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(map: unknown): QrData {
-    const json = asObject(map);
-    return new QrData({
-      phoneNumber: text(json, "phoneNumber"),
-      emiData: list(json, "emiData", EmiData.fromJson),
-      buildVer: text(json, "build_ver"),
-      manufacturer: text(json, "manufacturer"),
-      model: text(json, "model"),
-      sdkLevel: text(json, "sdk_level"),
-      amount: text(json, "amount"),
-      registerCode: text(json, "registerCode"),
-      fcmToken: text(json, "fcm_token"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return jsonObject({
-      phoneNumber: this.phoneNumber,
-      emiData: this.emiData?.map((e) => e.toJson()),
-      build_ver: this.buildVer,
-      manufacturer: this.manufacturer,
-      model: this.model,
-      sdk_level: this.sdkLevel,
-      amount: this.amount,
-      registerCode: this.registerCode,
-    });
-  }
-}
+  fcmToken: f.text("fcm_token", { readOnly: true }),
+});
+export type QrData = RecordOf<typeof QrData>;
 
 // RFC 4648 with padding, nothing else: no URL-safe letters, no spaces, no missing "=".
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -1,7 +1,7 @@
 // One instalment of the "register_tv_user" request.
 
-import { jsonObject, type JsonObject } from "./json";
 import type { EmiData } from "./QrData";
+import { f, record } from "./record";
 
 const WHOLE = /^[+-]?[0-9]+$/;
 
@@ -12,21 +12,21 @@ export function wholeAmount(text: string | null): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-export class QrInstallments {
-  constructor(
-    /** The QR's "month", unchanged. */
-    readonly emiDate: string | null,
-    readonly amount: number | null,
-    /** The QR's "pass". */
-    readonly password: string | null,
-  ) {}
+export class QrInstallments extends record("QrInstallments", {
+  /** The QR's "month", unchanged. */
+  emiDate: f.text("emi_date"),
+  amount: f.integer("amount"),
+  /** The QR's "pass". */
+  password: f.text("password"),
+}) {
+  declare static readonly fromJson: (value: unknown) => QrInstallments;
 
   /** The instalment for `emi`, carrying the QR's amount rather than the instalment's own. */
   static fromEmi(emi: EmiData, qrAmount: string | null): QrInstallments {
-    return new QrInstallments(emi.month, wholeAmount(qrAmount), emi.pass);
-  }
-
-  toJson(): JsonObject {
-    return jsonObject({ emi_date: this.emiDate, amount: this.amount, password: this.password });
+    return new QrInstallments({
+      emiDate: emi.month,
+      amount: wholeAmount(qrAmount),
+      password: emi.pass,
+    });
   }
 }

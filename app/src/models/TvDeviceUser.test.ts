@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Data, FUNCTION_KEYS, TvDeviceUser } from "./TvDeviceUser";
 import { ShowTvDataInstallment } from "./ShowTvDataInstallment";
-import { REMOVE, recordContract, withValue } from "./testing";
+import { REMOVE, recordContract, withValue } from "./recordContract.testing";
 
 const functions = Object.fromEntries(FUNCTION_KEYS.map((k, i) => [k, i % 3 === 0]));
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Address, FileTransfer, Messages, Permissions, Settings, UserData } from "./UserData";
-import { recordContract } from "./testing";
+import { recordContract } from "./recordContract.testing";
 
 const message = (what: string) => ({ block: `${what} blocked`, unblock: `${what} allowed` });
 

@@ -98,6 +98,24 @@ export const f = {
   boolean: (key: string, options: Options = {}) =>
     field(key, "boolean", true, options, (j) => boolean(j, key), same, null as boolean | null),
 
+  /** A text that must be one of `values`; any other text fails the answer like a wrong type. */
+  oneOf: <const V extends string>(key: string, values: readonly V[], options: Options = {}) =>
+    field(
+      key,
+      `one of ${values.join(", ")}`,
+      true,
+      options,
+      (j) => {
+        const value = text(j, key);
+        if (value !== null && !(values as readonly string[]).includes(value)) {
+          throw new JsonTypeError(key, "text", `the text ${JSON.stringify(value)}`);
+        }
+        return value as V | null;
+      },
+      same,
+      null as V | null,
+    ),
+
   /** Any JSON value, held exactly as decoded and written back the same way. */
   any: (key: string, options: Options = {}) =>
     field(
@@ -190,16 +208,30 @@ export const f = {
  */
 export function record<T extends Table>(name: string, table: T): RecordClass<T> {
   const entries = Object.entries(table);
+  // Per class, so that a subclass's reader makes instances of the subclass.
+  const readers = new WeakMap<object, (value: unknown) => Record>();
 
   class Record implements RecordInstance {
     static readonly fields = table;
 
-    static readonly fromJson = (value: unknown): Record => {
-      const json = asObject(value);
-      const values: { [member: string]: unknown } = {};
-      for (const [member, column] of entries) values[member] = column.read(json);
-      return new Record(values as Partial<Members<T>>);
-    };
+    /**
+     * Fills the members without calling the constructor: a subclass may take its values in
+     * another form (positionally, say), and its methods and getters are all it adds.
+     */
+    static get fromJson(): (value: unknown) => Record {
+      let reader = readers.get(this);
+      if (reader === undefined) {
+        const prototype = this.prototype as Record;
+        reader = (value: unknown): Record => {
+          const json = asObject(value);
+          const self = Object.create(prototype) as { [member: string]: unknown };
+          for (const [member, column] of entries) self[member] = column.read(json);
+          return self as unknown as Record;
+        };
+        readers.set(this, reader);
+      }
+      return reader;
+    }
 
     constructor(values: Partial<Members<T>> = {}) {
       const self = this as unknown as { [member: string]: unknown };
@@ -223,4 +255,25 @@ export function record<T extends Table>(name: string, table: T): RecordClass<T> 
 
   Object.defineProperty(Record, "name", { value: name });
   return Record as unknown as RecordClass<T>;
+}
+
+/**
+ * The member never empty: a missing or null key reads as `empty`, and so does a member the
+ * constructor is not given. `empty` is shared by every record, so it must be a scalar.
+ */
+export function orElse<M, E extends string | number | boolean>(
+  column: Field<M | null>,
+  empty: E,
+): Field<NonNullable<M> | E> {
+  return {
+    ...column,
+    empty,
+    read: (json) => column.read(json) ?? empty,
+    write: (value) => column.write(value as M),
+  };
+}
+
+/** The member is kept, but `toJson` always writes `value` in its place. */
+export function writtenAs<M>(column: Field<M>, value: JsonValue): Field<M> {
+  return { ...column, writtenWhenEmpty: true, write: () => value };
 }

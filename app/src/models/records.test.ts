@@ -2,7 +2,7 @@
 import { describe } from "vitest";
 import { PackageHistory } from "./PackageHistory";
 import { SettingDetails } from "./SettingDetails";
-import { recordContract } from "./testing";
+import { recordContract } from "./recordContract.testing";
 import { Viewprofile } from "./Viewprofile";
 
 const party = (name: string, role: string) => ({

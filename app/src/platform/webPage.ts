@@ -22,12 +22,6 @@ const fetchPage: PageLoader = async (url) => {
   }
 };
 
-let shared: PageLoader = fetchPage;
-
 export function loadPage(url: string): Promise<LoadedPage | null> {
-  return shared(url);
-}
-
-export function setPageLoaderForTests(l: PageLoader | null): void {
-  shared = l ?? fetchPage;
+  return fetchPage(url);
 }
