@@ -2,35 +2,76 @@
 // "data" of "get_device_user/" for it. Separate records from the phone customer's (DeviceUser)
 // though most keys are shared: the two differ in instalments, locations and switches.
 
-import {
-  Apps,
-  BlockedApps,
-  FUNCTION_KEYS as PHONE_FUNCTION_KEYS,
-  MakeOwner,
-  Metadata,
-  RmmStatus,
-  UpdatedCallingList,
-  type FunctionKey as PhoneFunctionKey,
-} from "./DeviceUser";
 import { f, record, type RecordOf } from "./record";
 import { ShowTvDataInstallment } from "./ShowTvDataInstallment";
 
-// The same records as the phone customer's.
-export { Apps, BlockedApps, MakeOwner, Metadata, RmmStatus, UpdatedCallingList };
+export const UpdatedCallingList = record("UpdatedCallingList", {
+  callDate: f.text("callDate"),
+  callDurationInSecond: f.text("callDurationInSecond"),
+  callType: f.text("callType"),
+  phoneNo: f.text("phoneNo"),
+});
+export type UpdatedCallingList = RecordOf<typeof UpdatedCallingList>;
 
 /** The phone's switches except "wallpaper", in the same order. */
-export const FUNCTION_KEYS: readonly Exclude<PhoneFunctionKey, "wallpaper">[] =
-  PHONE_FUNCTION_KEYS.filter((k): k is Exclude<PhoneFunctionKey, "wallpaper"> => k !== "wallpaper");
+export const FUNCTION_KEYS = [
+  "fileTransfer",
+  "camera",
+  "appInstall",
+  "appUninstall",
+  "factoryReset",
+  "appVisibility",
+  "showSmsOnBootCompleted",
+  "showSmsPeriodically",
+  "showSmsFullscreen",
+  "warningAudio",
+  "showHideIcon",
+  "factoryResetProtection",
+  "phone",
+  "location",
+  "debugging",
+  "connection",
+  "outgoingCall",
+  "settingLock",
+  "showSmsOnBootCompletedFullscreen",
+  "callingList",
+  "surrenderAll",
+  "showSms",
+] as const;
 export type FunctionKey = (typeof FUNCTION_KEYS)[number];
 
 export const Functions = record("Functions", f.booleans(FUNCTION_KEYS));
 export type Functions = RecordOf<typeof Functions>;
+
+export const BlockedApps = record("BlockedApps", {
+  name: f.text("name"),
+  package: f.text("package"),
+});
+export type BlockedApps = RecordOf<typeof BlockedApps>;
+
+export const Apps = record("Apps", {
+  blockedApps: f.records("blockedApps", BlockedApps),
+});
+export type Apps = RecordOf<typeof Apps>;
 
 export const Settings = record("Settings", {
   functions: f.record("functions", Functions),
   apps: f.record("apps", Apps),
 });
 export type Settings = RecordOf<typeof Settings>;
+
+export const MakeOwner = record("MakeOwner", {
+  status: f.boolean("status"),
+  command: f.text("command"),
+  date: f.text("date"),
+});
+export type MakeOwner = RecordOf<typeof MakeOwner>;
+
+export const RmmStatus = record("RmmStatus", {
+  makeOwner: f.record("make_owner", MakeOwner),
+  removeOwner: f.record("remove_owner", MakeOwner),
+});
+export type RmmStatus = RecordOf<typeof RmmStatus>;
 
 /** One television customer. */
 export const Data = record("Data", {
@@ -69,6 +110,12 @@ export const Data = record("Data", {
   registrationCode: f.text("registration_code"),
 });
 export type Data = RecordOf<typeof Data>;
+
+export const Metadata = record("Metadata", {
+  totalCount: f.integer("totalCount"),
+  foundCount: f.integer("foundCount"),
+});
+export type Metadata = RecordOf<typeof Metadata>;
 
 /** The television list's answer of "search_device_users/". */
 export const TvDeviceUser = record("TvDeviceUser", {
