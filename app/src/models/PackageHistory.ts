@@ -1,9 +1,13 @@
 // The answer of "list_package_report": the package transfers the retailer received.
 
-import { Metadata } from "./DeviceUser";
 import { f, record, type RecordOf } from "./record";
 
-export { Metadata };
+/** The report's own counts; the customer records keep theirs. */
+export const Metadata = record("Metadata", {
+  totalCount: f.integer("totalCount"),
+  foundCount: f.integer("foundCount"),
+});
+export type Metadata = RecordOf<typeof Metadata>;
 
 /** A party of a transfer: its sender or its receiver. */
 export const From = record("From", {
