@@ -73,6 +73,7 @@ function Harness() {
         rows={rows}
         moreRows={moreRows}
         userRole="phone"
+        openDevice={() => {}}
         scrollRef={scrollRef}
         onEndReached={() => {}}
       />

@@ -7,6 +7,7 @@ import { ListScreenState } from "../helpers/devicelistscreen/ListScreenState";
 import type { Criteria } from "../models/Criteria";
 import { navigator } from "../navigation/navigator";
 import { baseCriteria } from "../utilities/resource_utilities";
+import { openDevice } from "./UsersListScreen";
 import { useScreenLife } from "./useScreenLife";
 
 export interface TvUsersListScreenProps {
@@ -36,6 +37,7 @@ export function TvUsersListScreen({ criteria = baseCriteria }: TvUsersListScreen
       alwaysPullable={false}
       buildDateRangeList={(query) => void navigator.push(<TvUsersListScreen criteria={query} />)}
       List={TvBuildListView}
+      openDevice={openDevice}
     />
   );
 }

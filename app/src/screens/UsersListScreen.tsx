@@ -10,8 +10,17 @@ import type { Criteria } from "../models/Criteria";
 import { navigator } from "../navigation/navigator";
 import { useStackEntry } from "../navigation/NavigatorView";
 import { baseCriteria } from "../utilities/resource_utilities";
+import { DeviceScreen } from "./DeviceScreen";
 import { useOwnDashX } from "./dashboardContext";
 import { useScreenLife } from "./useScreenLife";
+
+/** The dashboard tab that shows this list. */
+export const USERS_TAB = 1;
+
+/** A card's tap: one function for every drawing, so the cards are not drawn again for it. */
+export function openDevice(id: string, userRole: string): void {
+  void navigator.push(<DeviceScreen id={id} userRole={userRole} />);
+}
 
 export interface UsersListScreenProps {
   /** The query this screen loads and changes in place; the shared one by default. */
@@ -37,13 +46,14 @@ export function UsersListScreen({
   const ownDashX = useOwnDashX();
 
   // A pushed date-range page sits outside the dashboard; the dashboard's tab still decides.
-  const dashX = () => ownDashX ?? registry.find(DashX);
-  const onTop = () => navigator.isTopPage(entry.key);
+  const speaks = () =>
+    navigator.isTopPage(entry.key) &&
+    (ownDashX ?? registry.find(DashX))?.currentIndex.value === USERS_TAB;
   useScreenLife(
     {
       onShown: () => state.start(),
-      onDisconnected: () => state.onDisconnected(dashX(), onTop()),
-      onReconnected: () => state.onReconnected(dashX(), onTop()),
+      onDisconnected: () => state.onDisconnected(speaks()),
+      onReconnected: () => state.onReconnected(speaks()),
       onResumed: () => void state.initialLoad(),
     },
     state.life,
@@ -59,6 +69,7 @@ export function UsersListScreen({
         void navigator.push(<UsersListScreen criteria={query} backArrow />)
       }
       List={BuildListView}
+      openDevice={openDevice}
     />
   );
 }

@@ -4,9 +4,7 @@
 
 import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from "react";
 import { Tooltip } from "../../screens/widgets/Tooltip";
-import { navigator } from "../../navigation/navigator";
 import { after } from "../../platform/timers";
-import { DeviceScreen } from "../../screens/DeviceScreen";
 import { statusList } from "../../utilities/resource_utilities";
 import { CommonHelper } from "../commonhelper";
 import {
@@ -17,6 +15,7 @@ import {
   type PlanSummary,
 } from "../paymentState";
 import { SURRENDERED_TEXT } from "./cardText";
+import type { DeviceOpener } from "./CustomersListView";
 import "./customerCard.css";
 
 const LONG_PRESS_MS = 500;
@@ -232,6 +231,7 @@ export function openCustomer(
   isFree: boolean | null,
   userRole: string,
   helper: CommonHelper,
+  openDevice: DeviceOpener,
 ): void {
   if (isFree === true) {
     helper.generateSnackbar(SURRENDERED_TEXT);
@@ -239,7 +239,7 @@ export function openCustomer(
   }
   // A record without an id names no device to open.
   if (id === null) return;
-  void navigator.push(<DeviceScreen id={id} userRole={userRole} />);
+  openDevice(id, userRole);
 }
 
 export const LOCKED_BADGE = "Locked";

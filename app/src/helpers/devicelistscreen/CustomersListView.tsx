@@ -26,13 +26,19 @@ export interface CustomersListViewProps<Row> {
   buildDateRangeList: (criteria: Criteria) => void;
   /** The card list. */
   List: ComponentType<CardListProps<Row>>;
+  /** What a tap on a card opens. */
+  openDevice: DeviceOpener;
 }
+
+/** Opens a customer's device screen; the list screen passes it, so the cards need not know it. */
+export type DeviceOpener = (id: string, userRole: string) => void;
 
 /** What a list screen hands its card list. */
 export interface CardListProps<Row> {
   rows: readonly Row[];
   moreRows: boolean;
   userRole: string;
+  openDevice: DeviceOpener;
   /** The scroll position holder: the scrolling element. */
   scrollRef: RefObject<HTMLDivElement | null>;
   onEndReached: () => void;
@@ -49,6 +55,7 @@ export function CustomersListView<Row>({
   alwaysPullable,
   buildDateRangeList,
   List,
+  openDevice,
 }: CustomersListViewProps<Row>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const menuAnchor = useInstance(() => new Observable<HTMLElement | null>(null));
@@ -108,7 +115,7 @@ export function CustomersListView<Row>({
               overflowAnchor: "none",
             }}
           >
-            <ListArea state={state} scrollRef={scrollRef} List={List} />
+            <ListArea state={state} scrollRef={scrollRef} List={List} openDevice={openDevice} />
           </Box>
         </PullToRefresh>
       </Box>
@@ -162,10 +169,12 @@ function ListArea<Row>({
   state,
   scrollRef,
   List,
+  openDevice,
 }: {
   state: ListScreenState<Row>;
   scrollRef: RefObject<HTMLDivElement | null>;
   List: ComponentType<CardListProps<Row>>;
+  openDevice: DeviceOpener;
 }) {
   const rows = useObservable(state.list.rows);
   const loaded = useObservable(state.list.loaded);
@@ -181,6 +190,7 @@ function ListArea<Row>({
         rows={rows}
         moreRows={moreRows}
         userRole={userRole}
+        openDevice={openDevice}
         scrollRef={scrollRef}
         onEndReached={onEndReached}
       />

@@ -1,7 +1,6 @@
 // What a customers list screen does with its query, apart from drawing; the phone and the
 // television list differ only in the options they give it.
 
-import type { DashX } from "../../controllers/DashX";
 import { dateRangeCriteria, type Criteria, type DateType } from "../../models/Criteria";
 import { UserData } from "../../models/UserData";
 import { Observable } from "../../utilities/observable";
@@ -17,7 +16,6 @@ import type { ChosenRange } from "./ListChrome";
 import { applyFilterChoice, setDateType, setSearchText, type FilterChoice } from "./listQuery";
 import { redrawChangedCards, type RowReread } from "./cardRefresh";
 
-export const USERS_TAB = 1;
 export const ONLINE_TEXT = "You are Online!";
 export const OFFLINE_TEXT = "You are Offline! userlist";
 export const RELOAD_AFTER_RECONNECT_MS = 2000;
@@ -160,13 +158,13 @@ export class ListScreenState<Row> {
     return dateRangeCriteria(this.criteria, range.from, range.to);
   }
 
-  onDisconnected(dashX: DashX | null, onTop: boolean): void {
-    if (onTop && dashX?.currentIndex.value === USERS_TAB)
-      this.helper.generateSnackbar(OFFLINE_TEXT);
+  /** `speak`: the list is the page on top and its tab is the one shown. */
+  onDisconnected(speak: boolean): void {
+    if (speak) this.helper.generateSnackbar(OFFLINE_TEXT);
   }
 
-  onReconnected(dashX: DashX | null, onTop: boolean): void {
-    if (onTop && dashX?.currentIndex.value === USERS_TAB) this.helper.generateSnackbar(ONLINE_TEXT);
+  onReconnected(speak: boolean): void {
+    if (speak) this.helper.generateSnackbar(ONLINE_TEXT);
     this.life.later(RELOAD_AFTER_RECONNECT_MS, () => void this.initialLoad());
   }
 

@@ -2,7 +2,7 @@ import { memo, useCallback } from "react";
 import { useInstance } from "../../utilities/observable";
 import { CommonHelper } from "../commonhelper";
 import { nextEmiText, tvCardLines, type TvCardRow } from "./cardRow";
-import type { CardListProps } from "./CustomersListView";
+import type { CardListProps, DeviceOpener } from "./CustomersListView";
 import { CardLine, CardShell, openCustomer, StatusBadge, tvCardHeight } from "./CustomerCard";
 import { VirtualCardList } from "./VirtualCardList";
 
@@ -10,15 +10,16 @@ interface TvCardProps {
   row: TvCardRow;
   userRole: string;
   helper: CommonHelper;
+  openDevice: DeviceOpener;
 }
 
-const TvCard = memo(function TvCard({ row, userRole, helper }: TvCardProps) {
+const TvCard = memo(function TvCard({ row, userRole, helper, openDevice }: TvCardProps) {
   // Judged against the time of drawing, not of the page's answer.
   const next = userRole === "lockonly" ? null : nextEmiText(row.emiPlan);
   return (
     <CardShell
       isFree={row.isFree}
-      onOpen={() => openCustomer(row.id, row.isFree, userRole, helper)}
+      onOpen={() => openCustomer(row.id, row.isFree, userRole, helper, openDevice)}
       corner={<StatusBadge isFree={row.isFree} />}
     >
       <CardLine label="Name : " value={row.name} boldLabel={false} />
@@ -43,6 +44,7 @@ export function TvBuildListView({
   scrollRef,
   moreRows,
   userRole,
+  openDevice,
   onEndReached,
 }: TvBuildListViewProps) {
   const helper = useInstance(() => new CommonHelper());
@@ -52,8 +54,10 @@ export function TvBuildListView({
   );
   // Stable while the role is: the cards are not all drawn again when the list is.
   const renderRow = useCallback(
-    (row: TvCardRow) => <TvCard row={row} userRole={userRole} helper={helper} />,
-    [userRole, helper],
+    (row: TvCardRow) => (
+      <TvCard row={row} userRole={userRole} helper={helper} openDevice={openDevice} />
+    ),
+    [userRole, helper, openDevice],
   );
   return (
     <VirtualCardList

@@ -28,7 +28,7 @@ import {
   phoneCardHeight,
   StatusBadge,
 } from "./CustomerCard";
-import type { CardListProps } from "./CustomersListView";
+import type { CardListProps, DeviceOpener } from "./CustomersListView";
 import { RemarkHolder } from "./remark";
 import { VirtualCardList } from "./VirtualCardList";
 
@@ -202,9 +202,16 @@ interface PhoneCardProps {
   userRole: string;
   helper: CommonHelper;
   remarks: RemarkHolder;
+  openDevice: DeviceOpener;
 }
 
-const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: PhoneCardProps) {
+const PhoneCard = memo(function PhoneCard({
+  row,
+  userRole,
+  helper,
+  remarks,
+  openDevice,
+}: PhoneCardProps) {
   // Judged against the time of drawing: a row may be drawn days after its page came.
   const now = new Date();
   const next = userRole === "lockonly" ? null : nextEmiText(row.emiPlan, now);
@@ -213,7 +220,7 @@ const PhoneCard = memo(function PhoneCard({ row, userRole, helper, remarks }: Ph
   return (
     <CardShell
       isFree={row.isFree}
-      onOpen={() => openCustomer(id, row.isFree, userRole, helper)}
+      onOpen={() => openCustomer(id, row.isFree, userRole, helper, openDevice)}
       footer={<CardPaymentLine locked={row.locked} payment={row.payment} isFree={row.isFree} />}
       corner={
         <>
@@ -256,6 +263,7 @@ export function BuildListView({
   scrollRef,
   moreRows,
   userRole,
+  openDevice,
   onEndReached,
 }: BuildListViewProps) {
   const helper = useInstance(() => new CommonHelper());
@@ -268,9 +276,15 @@ export function BuildListView({
   // Stable while the role is: the cards are not all drawn again when the list is.
   const renderRow = useCallback(
     (row: PhoneCardRow) => (
-      <PhoneCard row={row} userRole={userRole} helper={helper} remarks={remarks} />
+      <PhoneCard
+        row={row}
+        userRole={userRole}
+        helper={helper}
+        remarks={remarks}
+        openDevice={openDevice}
+      />
     ),
-    [userRole, helper, remarks],
+    [userRole, helper, remarks, openDevice],
   );
   return (
     <VirtualCardList
