@@ -13,6 +13,7 @@ import { useNavigator, useStackEntry } from "../navigation/NavigatorView";
 import { NetImage } from "../platform/NetImage";
 import { useInstance } from "../utilities/observable";
 import { getQrScanner, type ScanOptions } from "../platform/qrScanner";
+import { webQrScanner } from "./qrscreen/webQrScanner";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { useOwnDashX } from "./dashboardContext";
 import { useScreenLife } from "./useScreenLife";
@@ -143,7 +144,7 @@ export function QrScreen({ userType }: { userType: string }) {
   const scan = () => {
     if (scanning.current) return;
     scanning.current = true;
-    getQrScanner()
+    getQrScanner(webQrScanner)
       .scan(SCAN_OPTIONS)
       .then(
         (text) => {

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { navigator } from "../navigation/navigator";
 import { errorText } from "../utilities/errorText";
 
 /** How the camera scanner is asked to look; platforms honour what their scanner offers. */
@@ -38,15 +37,6 @@ class NativeQrScanner implements QrCodeScanner {
   }
 }
 
-/** On the web: a full-screen camera page over the app, decoding with qr-scanner. */
-class WebQrScanner implements QrCodeScanner {
-  async scan(options: ScanOptions): Promise<string | null> {
-    const { WebQrScanPage } = await import("./WebQrScanPage");
-    const text = await navigator.push<string>(<WebQrScanPage options={options} />);
-    return typeof text === "string" ? text : null;
-  }
-}
-
 /** In-memory double: answers each scan with the next queued text (null: cancelled). */
 export class FakeQrScanner implements QrCodeScanner {
   readonly queue: (string | null)[] = [];
@@ -57,13 +47,17 @@ export class FakeQrScanner implements QrCodeScanner {
   }
 }
 
-let shared: QrCodeScanner | null = null;
+let native: QrCodeScanner | null = null;
+let forTests: QrCodeScanner | null = null;
 
-export function getQrScanner(): QrCodeScanner {
-  shared ??= Capacitor.isNativePlatform() ? new NativeQrScanner() : new WebQrScanner();
-  return shared;
+/** The phone's own scanner; in a browser, which has none, `inBrowser` (the app's camera page). */
+export function getQrScanner(inBrowser: QrCodeScanner): QrCodeScanner {
+  if (forTests) return forTests;
+  if (!Capacitor.isNativePlatform()) return inBrowser;
+  native ??= new NativeQrScanner();
+  return native;
 }
 
 export function setQrScannerForTests(s: QrCodeScanner | null): void {
-  shared = s;
+  forTests = s;
 }
