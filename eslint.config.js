@@ -49,6 +49,45 @@ export default tseslint.config(
     ...jsxA11y.flatConfigs.recommended,
   },
   {
+    files: ["app/**/*.{ts,tsx}"],
+    settings: {
+      // Without these the import rules cannot read a TypeScript module and report nothing.
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { includeTypes: true }],
+      // The app's layers, top to bottom: a module imports only from its own row and the rows
+      // below it.
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: import.meta.dirname,
+          zones: appLayers("app/src", {
+            "the entry and the route table": ["main.tsx", "MyApp.tsx", "helpers/routes.tsx"],
+            screens: ["screens/*.{ts,tsx}", "screens/!(widgets)/**"],
+            helpers: ["helpers/!(routes).tsx", "helpers/*.ts", "helpers/*/**"],
+            navigation: ["navigation/**"],
+            "the client and the screen life": ["utilities/{ApiProvider,outcome,screenLife}.ts"],
+            platform: ["platform/**"],
+            "models and plain utilities": [
+              "models/**",
+              "config/**",
+              "theme.ts",
+              "utilities/!(ApiProvider|outcome|screenLife).ts",
+              "utilities/*/**",
+            ],
+          }),
+        },
+      ],
+    },
+  },
+  {
+    // A test stands above what it tests: it may build the whole app around it.
+    files: ["app/**/*.test.{ts,tsx}", "app/**/*.testing.{ts,tsx}"],
+    rules: { "import-x/no-restricted-paths": "off" },
+  },
+  {
     // Screens reach the phone and the network only through platform/ and ApiProvider.
     files: ["app/src/screens/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
@@ -87,3 +126,25 @@ export default tseslint.config(
     },
   },
 );
+
+/**
+ * Zones that let a module of one layer of `layers` (name: files, folders or globs under `root`,
+ * top first) import only from its own layer and the layers below it.
+ */
+function appLayers(root, layers) {
+  const rows = Object.entries(layers);
+  const under = (parts) => parts.map((p) => `${root}/${p}`);
+  // The rule takes a zone's sources either all as globs or all as paths.
+  const isGlob = (p) => /[*?{}()!]/.test(p);
+  return rows.slice(1).flatMap(([name, parts], i) => {
+    const above = rows.slice(0, i + 1).flatMap(([, p]) => p);
+    const below = rows.slice(i + 2).map(([n]) => n);
+    return [above.filter(isGlob), above.filter((p) => !isGlob(p))]
+      .filter((from) => from.length > 0)
+      .map((from) => ({
+        target: under(parts),
+        from: under(from),
+        message: `In ${root}, ${name} import only from ${[name, ...below].join(", ")} (eslint.config.js).`,
+      }));
+  });
+}

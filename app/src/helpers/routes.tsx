@@ -4,12 +4,14 @@ import { afterFirstScreen } from "../navigation/firstScreen";
 import { lazyScreen } from "../navigation/lazyScreen";
 import type { RouteSettings } from "../navigation/navigator";
 import { SplashScreen } from "../screens/SplashScreen";
+import { setSignOutPage } from "./session";
 
 // Each screen comes in its own chunk, fetched ahead of need (`prefetchScreens`).
 const DashBoardScreen = lazyScreen(() =>
   import("../screens/DashBoardScreen").then((m) => m.DashBoardScreen),
 );
 const LoginScreen = lazyScreen(() => import("../screens/LoginScreen").then((m) => m.LoginScreen));
+setSignOutPage(() => <LoginScreen />);
 const UsersListScreen = lazyScreen(() =>
   import("../screens/UsersListScreen").then((m) => m.UsersListScreen),
 );

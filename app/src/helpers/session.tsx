@@ -1,12 +1,17 @@
+import type { ReactElement } from "react";
 import { navigator } from "../navigation/navigator";
 import { showConfirmDialog } from "../navigation/dialogs";
 import { getSessionStore } from "../platform/sessionStore";
-import { lazyScreen } from "../navigation/lazyScreen";
 import { resetBaseCriteria } from "../utilities/resource_utilities";
 import { CommonHelper } from "./commonhelper";
 
-// Opened directly by sign-out, not by its route name.
-const LoginScreen = lazyScreen(() => import("../screens/LoginScreen").then((m) => m.LoginScreen));
+// Sign-out opens the login screen directly, not by its route name; the route table, which
+// names every screen, hands it over at start.
+let loginPage: (() => ReactElement) | null = null;
+
+export function setSignOutPage(page: () => ReactElement): void {
+  loginPage = page;
+}
 
 export const LOGGED_OUT_MESSAGE = "You have been logged out !! Please login again.";
 
@@ -44,7 +49,11 @@ export function signOut(): Promise<unknown> {
       resetBaseCriteria();
       void getSessionStore()
         .clear()
-        .then(() => navigator.pushAndRemoveAll(<LoginScreen />));
+        .then(() =>
+          loginPage
+            ? navigator.pushAndRemoveAll(loginPage())
+            : navigator.pushNamedAndRemoveAll("/login"),
+        );
     },
   });
 }
