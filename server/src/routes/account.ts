@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import { hashNewPassword, limitedCheck } from "../password-checks.js";
+import { hashNewPassword, limitedCheck } from "../security/password-checks.js";
 import { Type } from "@sinclair/typebox";
-import { opened, Text, valid, withBody } from "../body.js";
+import { opened, Text, valid, withBody } from "../http/body.js";
 import {
   authenticate,
   authenticateSession,
@@ -9,11 +9,11 @@ import {
   send,
   sessionEnded,
   type Context,
-} from "../http.js";
-import { verifyAgainstNothing, verifyPassword } from "../passwords.js";
+} from "../http/http.js";
+import { verifyAgainstNothing, verifyPassword } from "../security/passwords.js";
 import { AccountData } from "../data/accounts.js";
-import { loginUserRecord, userDataRecord } from "../records.js";
-import { endSessions, sessionHolds } from "../sessions.js";
+import { loginUserRecord, userDataRecord } from "../domain/records.js";
+import { endSessions, sessionHolds } from "../security/sessions.js";
 
 const INVALID = { msg: "Invalid username or password!" };
 /** In characters (code points), the minimum of NIST SP 800-63B for a chosen password. */

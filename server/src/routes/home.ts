@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { DateTextError, instantOf, nextLocalMidnight, parseWallClock } from "../dates.js";
+import { DateTextError, instantOf, nextLocalMidnight, parseWallClock } from "../domain/dates.js";
 import { Type, type Static } from "@sinclair/typebox";
-import { Choice, OneOf, Text, Whole, opened, valid, withBody } from "../body.js";
-import { authenticate, badRequest, requireSelf, send, type Context } from "../http.js";
+import { Choice, OneOf, Text, Whole, opened, valid, withBody } from "../http/body.js";
+import { authenticate, badRequest, requireSelf, send, type Context } from "../http/http.js";
 import { AccountData, type Party } from "../data/accounts.js";
 import { HomeData } from "../data/home.js";
-import { brandingRecord, iso, pictureUrl } from "../records.js";
+import { brandingRecord, iso, pictureUrl } from "../domain/records.js";
 
 const DateText = (description: string) => Text(40, { blank: true, description });
 const dates = {

@@ -2,14 +2,14 @@
 // relative to the moment of seeding so that "today" has activations. Its identifiers are not:
 // they are drawn at random for each database.
 import { randomBytes } from "node:crypto";
-import type { DB } from "./db/db.js";
+import type { DB } from "../db/db.js";
 import { idCardSvg, logoSvg, portraitSvg, qrPng, slideSvg } from "./images.js";
-import { hashPassword } from "./passwords.js";
+import { hashPassword } from "../security/passwords.js";
 import { seedPackageHistory } from "./seed-packages.js";
-import { MESSAGE_KEYS, type Functions } from "./records.js";
+import { MESSAGE_KEYS, type Functions } from "../domain/records.js";
 import { seedListCustomers } from "./seed-customers.js";
 import { seedDeviceCustomers } from "./seed-devices.js";
-import { CustomerWriter, defaultFunctions, type NewInstallment } from "./store.js";
+import { CustomerWriter, defaultFunctions, type NewInstallment } from "../data/store.js";
 
 export function rng(seed: number): () => number {
   let a = seed >>> 0;

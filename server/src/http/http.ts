@@ -1,15 +1,15 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Audit } from "./audit.js";
-import { cached, type DB } from "./db/db.js";
-import type { Devices } from "./devices.js";
-import { sealAnswer, type Payload } from "./envelope.js";
-import type { LoginLimiter } from "./login-limiter.js";
-import type { Derive } from "./passwords.js";
-import type { ReadPool } from "./read-pool.js";
-import type { AccountRow } from "./records.js";
-import type { ServerSettings } from "./settings.js";
-import { sessionHolds, type SessionState } from "./sessions.js";
-import type { Claims, TokenService } from "./tokens.js";
+import type { Audit } from "../data/audit.js";
+import { cached, type DB } from "../db/db.js";
+import type { Devices } from "../devices/devices.js";
+import { sealAnswer, type Payload } from "../envelope/envelope.js";
+import type { LoginLimiter } from "../security/login-limiter.js";
+import type { Derive } from "../security/passwords.js";
+import type { ReadPool } from "../reads/read-pool.js";
+import type { AccountRow } from "../domain/records.js";
+import type { ServerSettings } from "../settings.js";
+import { sessionHolds, type SessionState } from "../security/sessions.js";
+import type { Claims, TokenService } from "../security/tokens.js";
 import { addVary } from "./transport.js";
 
 declare module "fastify" {

@@ -4,7 +4,7 @@
 import { Type, type Static, type TObject, type TSchema } from "@sinclair/typebox";
 import { Ajv, type ErrorObject } from "ajv";
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from "fastify";
-import { EnvelopeError, openRequest } from "./envelope.js";
+import { EnvelopeError, openRequest } from "../envelope/envelope.js";
 import { badRequest, HttpError, type Context } from "./http.js";
 
 declare module "fastify" {

@@ -1,6 +1,6 @@
 import { HashPoolFull } from "./hash-pool.js";
-import { Refusal } from "./errors.js";
-import type { Context } from "./http.js";
+import { Refusal } from "../domain/errors.js";
+import type { Context } from "../http/http.js";
 import { hashPassword } from "./passwords.js";
 
 export function tooMany(seconds: number): Refusal {
