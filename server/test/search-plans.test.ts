@@ -11,7 +11,7 @@ import { migrate, openWriter, type DB } from "../src/db/db.js";
 import { MIGRATIONS } from "../src/db/migrations.js";
 import { CUSTOMER_KEYS, Queries, customerRow, type PlanTuning } from "../src/data/queries.js";
 import type { CustomerRow } from "../src/domain/records.js";
-import { plan, rng } from "../src/demo/seed.js";
+import { plan, rng } from "../src/demo/draw.js";
 import { CustomerWriter, defaultFunctions } from "../src/data/store.js";
 
 const DAY = 86_400_000;

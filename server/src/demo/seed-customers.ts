@@ -4,7 +4,7 @@
 // without an instalment plan. Placed in time relative to the moment of seeding, like the rest.
 import type { DB } from "../db/db.js";
 import { idCardSvg, portraitSvg } from "./images.js";
-import { newId, phoneNumber, plan, rng, type IdSource } from "./seed.js";
+import { newId, phoneNumber, plan, rng, type IdSource } from "./draw.js";
 import { CustomerWriter, defaultFunctions } from "../data/store.js";
 
 const DAY = 24 * 60 * 60 * 1000;

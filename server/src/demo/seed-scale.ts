@@ -18,7 +18,7 @@ import {
   randomIds,
   rng,
   type IdSource,
-} from "./seed.js";
+} from "./draw.js";
 import { CustomerWriter, defaultFunctions } from "../data/store.js";
 
 export interface ScaleOptions {
