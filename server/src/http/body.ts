@@ -151,6 +151,8 @@ export interface RouteDoc {
   "x-extension"?: true;
   /** The deciphered answer's "data", when it is worth describing. */
   "x-answer"?: TSchema;
+  /** The deciphered answer's "metadata", where a route sends one. */
+  "x-metadata"?: TSchema;
   security?: Record<string, string[]>[];
   /** The "permission" header the route needs. */
   "x-permission"?: "UserManage" | "UserControl";

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Customer, CustomerPage, PageCounts } from "../domain/answers.js";
 import { requireOffered } from "../security/access.js";
 import { CriteriaError, parseCriteria } from "../domain/criteria.js";
 import { DateTextError, parseDueDate, parseUpdatedDueDate } from "../domain/dates.js";
@@ -228,6 +229,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     description:
       "The path's last segment is the JSON of the list criteria (from, to, limit, offset, search, sort, blocked, filter, date_type), percent-encoded as one segment.",
     "x-permission": "UserManage",
+    "x-answer": CustomerPage,
+    "x-metadata": PageCounts,
   });
   app.get("/api/v2/search_device_users/*", { ...sealed, schema: searchDoc }, async (req, reply) => {
     const account = await authenticateGrants(ctx, req);
@@ -250,7 +253,10 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   const recordDoc = {
-    ...customerDoc("One customer's record", { "x-permission": "UserManage" as const }),
+    ...customerDoc("One customer's record", {
+      "x-permission": "UserManage" as const,
+      "x-answer": Customer,
+    }),
     params: IdParam,
   };
   app.get<{ Params: { id: string } }>(
