@@ -313,3 +313,33 @@ describe("the home answers as described", () => {
     expect(branding).not.toBeNull();
   });
 });
+
+describe("the account answers as described", () => {
+  it.each(["demo.retailer", "demo.tv", "demo.lockonly", "demo.admin", "demo.nocontrol"])(
+    "%s: its sign-in and its record",
+    async (user) => {
+      const c = t.client();
+      expectDescribed("login_user", "post", await c.login(user, t.password));
+      const me = await c.get<{ data: Json }>("get_user/", c.auth());
+      expectDescribed("get_user/", "get", me);
+      expect(me.payload.data.settings).toMatchObject({ messages: expect.any(Object) });
+    },
+  );
+
+  it("the record a profile change answers with", async () => {
+    const c = await t.as("demo.nocontrol");
+    const me = (await c.get<{ data: Json }>("get_user/", c.auth())).payload.data;
+    const changed = await c.post(
+      "edit_details",
+      {
+        id: me._id,
+        name: me.name,
+        email: me.email ?? "nocontrol@example.test",
+        phone: me.phone ?? "9845000000",
+        address: { location: "MG Road" },
+      },
+      c.auth(),
+    );
+    expectDescribed("edit_details", "post", changed);
+  });
+});

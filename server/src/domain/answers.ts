@@ -2,7 +2,7 @@
 // Every key the builders write is listed, in the order they write it; a record allows no other
 // key, and a key marked optional is one the builder leaves out rather than writing null.
 import { Type, type TProperties, type TSchema } from "@sinclair/typebox";
-import { PHONE_FUNCTIONS, TV_FUNCTIONS } from "./records.js";
+import { MESSAGE_KEYS, PHONE_FUNCTIONS, TV_FUNCTIONS } from "./records.js";
 
 const Nullable = <T extends TSchema>(s: T) => Type.Union([s, Type.Null()]);
 const Closed = <T extends TProperties>(properties: T, description?: string) =>
@@ -222,6 +222,69 @@ export const Branding = Nullable(
     "The account's branding; null when it has none",
   ),
 );
+
+const BrandingRecord = Branding.anyOf[0];
+
+const Message = Closed({ block: Text(), unblock: Text() });
+const Messages = Closed(
+  Object.fromEntries(MESSAGE_KEYS.map((k) => [k, Type.Optional(Message)])),
+  "The texts the customer's device shows when a feature is blocked and unblocked",
+);
+
+const accountHead = {
+  _id: Id("the account's id"),
+  name: Text(),
+  phone: Text(),
+  username: Type.String(),
+  email: Text(),
+  role: Type.String(),
+  address: Closed({ location: Text(), state: Text(), city: Text() }),
+  gst: Text(),
+  company: Text(),
+};
+const accountPapers = {
+  aadhaar_card: Text(),
+  shop_registration: Text(),
+  pan_card: Text(),
+  agreement: Text(),
+  setting_id: Nullable(Type.String({ description: "the branding's id" })),
+  has_custom_setting: Type.Boolean(),
+  parent_id: Text(),
+};
+const Permissions = Closed({ UserManage: Type.Boolean(), UserControl: Type.Boolean() });
+
+/** "get_user/" and "edit_details": the signed-in account. */
+export const Account = Closed(
+  {
+    ...accountHead,
+    permissions: Permissions,
+    user_id: Nullable(Type.String({ description: "the retailer's code" })),
+    warningAudioLink: Text(),
+    settings: Closed({ messages: Messages }),
+    ...accountPapers,
+  },
+  "The signed-in account",
+);
+
+/** "login_user": the account signed in, with its type and branding. */
+export const SignedIn = Closed({
+  jwt: Closed({ jti: Type.String(), token: Type.String({ description: "the access token" }) }),
+  user: Closed({
+    ...accountHead,
+    created_at: Instant(),
+    permissions: Permissions,
+    user_id: Nullable(Type.String({ description: "the retailer's code" })),
+    warningAudioLink: Text(),
+    type: Nullable(Type.String({ description: '"tv", "lockonly", "admin" or a phone retailer' })),
+    settings: Closed({
+      messages: Messages,
+      message_repeat_rate: Nullable(Type.Integer()),
+    }),
+    ...accountPapers,
+    deleted_at: Nullable(Instant()),
+    user_setting: Type.Optional(BrandingRecord),
+  }),
+});
 
 const ShortParty = Nullable(Closed({ name: Text(), role: Type.String(), _id: Id() }));
 
