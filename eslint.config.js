@@ -33,6 +33,43 @@ export default tseslint.config(
     },
   },
   {
+    files: ["server/**/*.{ts,mjs}"],
+    plugins: { "import-x": importX },
+    settings: {
+      // Without these the import rules cannot read a TypeScript module and report nothing.
+      "import-x/extensions": [".ts", ".mjs", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({ project: "server/tsconfig.json" }),
+      ],
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { includeTypes: true }],
+      // The server's layers, top to bottom. A module imports only from the rows below its
+      // own: nothing below the routes reaches up into them or into the HTTP layer, and no two
+      // modules of one row know each other.
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: import.meta.dirname,
+          zones: downwardOnly("server/src", [
+            ["main.ts", "tv-qr.ts"],
+            ["app.ts"],
+            ["routes"],
+            ["http"],
+            ["reads", "demo"],
+            ["data"],
+            ["security", "devices"],
+            ["db"],
+            ["domain"],
+            ["envelope"],
+            ["settings.ts", "log.ts"],
+          ]),
+        },
+      ],
+    },
+  },
+  {
     files: ["app/**/*.{ts,tsx}"],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { "react-hooks": reactHooks, "import-x": importX },
@@ -126,6 +163,19 @@ export default tseslint.config(
     },
   },
 );
+
+/** Zones that let each row of `layers` (folders or files under `root`) import only the rows below it. */
+function downwardOnly(root, layers) {
+  return layers.flatMap((row, i) =>
+    row.map((part) => ({
+      target: `${root}/${part}`,
+      from: [...layers.slice(0, i).flat(), ...row.filter((p) => p !== part)].map(
+        (p) => `${root}/${p}`,
+      ),
+      message: `${root}/${part} imports only from the layers below it (eslint.config.js).`,
+    })),
+  );
+}
 
 /**
  * Zones that let a module of one layer of `layers` (name: files, folders or globs under `root`,

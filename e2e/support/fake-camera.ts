@@ -5,7 +5,7 @@ import { rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
-import { tvQrModules, TV_QR_OPTIONS } from "../../server/src/tv-qr";
+import { tvQrModules, TV_QR_OPTIONS } from "../../server/src/demo/tv-qr";
 
 export interface CameraShot {
   width: number;

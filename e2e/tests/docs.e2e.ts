@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { newTelevision } from "../../server/src/tv-qr";
+import { newTelevision } from "../../server/src/demo/tv-qr";
 import { homeCounter, signInAt } from "../support/app";
 import { CHROMIUM_ARGS, chromiumPath } from "../support/env";
 import { filmingCamera, scanTelevision } from "../support/fake-camera";

@@ -2,7 +2,7 @@
 // errors, the dialogs' names and where focus goes back to.
 
 import { expect, test, type Page } from "@playwright/test";
-import { newTelevision } from "../../server/src/tv-qr";
+import { newTelevision } from "../../server/src/demo/tv-qr";
 import { signInAt } from "../support/app";
 import { failRequests } from "../support/fail";
 import { openLogin } from "../support/signin";

@@ -3,7 +3,7 @@
 // A request joins the table as one more row.
 
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { newTelevision } from "../../server/src/tv-qr";
+import { newTelevision } from "../../server/src/demo/tv-qr";
 import { answered, callsTo, signInAt } from "../support/app";
 import { expectAccessible } from "../support/axe";
 import { openList, searchField } from "../support/customers";

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { newTelevision } from "../../server/src/tv-qr";
+import { newTelevision } from "../../server/src/demo/tv-qr";
 import { answered, callsTo, signedInAs, signInAt } from "../support/app";
 import { expectAccessible } from "../support/axe";
 import { CHROMIUM_ARGS, chromiumPath, E2E_BASE_URL } from "../support/env";

@@ -19,9 +19,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../src/app.js";
 import { openWriter } from "../src/db/db.js";
-import { openAnswer, payloadKeyBytes, sealRequest } from "../src/envelope.js";
-import { hashPassword } from "../src/passwords.js";
-import { seedScale } from "../src/seed-scale.js";
+import { openAnswer, payloadKeyBytes, sealRequest } from "../src/envelope/envelope.js";
+import { hashPassword } from "../src/security/passwords.js";
+import { seedScale } from "../src/demo/seed-scale.js";
 import type { ServerSettings } from "../src/settings.js";
 import { baseCriteria } from "../test/client.js";
 

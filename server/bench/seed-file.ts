@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, statSync } from "node:fs";
 import { openWriter } from "../src/db/db.js";
-import { seedScale } from "../src/seed-scale.js";
+import { seedScale } from "../src/demo/seed-scale.js";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

@@ -5,30 +5,30 @@ import Fastify, { LogController, type FastifyInstance } from "fastify";
 import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 import { constants as zlib } from "node:zlib";
-import { Audit } from "./audit.js";
-import { installBodies } from "./body.js";
+import { Audit } from "./data/audit.js";
+import { installBodies } from "./http/body.js";
 import { openWriter, type DB } from "./db/db.js";
-import { Devices } from "./devices.js";
-import { payloadKeyBytes } from "./envelope.js";
-import { REFUSAL_STATUS, Refusal } from "./errors.js";
-import { HttpError, send, type Context } from "./http.js";
-import { HashPool } from "./hash-pool.js";
-import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./login-limiter.js";
-import { ReadPool } from "./read-pool.js";
+import { Devices } from "./devices/devices.js";
+import { payloadKeyBytes } from "./envelope/envelope.js";
+import { REFUSAL_STATUS, Refusal } from "./domain/errors.js";
+import { HttpError, send, type Context } from "./http/http.js";
+import { HashPool } from "./security/hash-pool.js";
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter } from "./security/login-limiter.js";
+import { ReadPool } from "./reads/read-pool.js";
 import { accountRoutes } from "./routes/account.js";
 import { customerRoutes } from "./routes/customers.js";
 import { homeRoutes } from "./routes/home.js";
-import { openapiRoute, routeCollector } from "./openapi.js";
+import { openapiRoute, routeCollector } from "./http/openapi.js";
 import { pageRoutes } from "./routes/pages.js";
-import { DEMO_USERS, isEmpty, seedDemo } from "./seed.js";
+import { DEMO_USERS, isEmpty, seedDemo } from "./demo/seed.js";
 import {
   DEFAULT_SERVER_LIMITS,
   defaultReadWorkers,
   validateSettings,
   type ServerSettings,
 } from "./settings.js";
-import { tokenService } from "./tokens.js";
-import { clientErrorHandler, installTransport } from "./transport.js";
+import { tokenService } from "./security/tokens.js";
+import { clientErrorHandler, installTransport } from "./http/transport.js";
 
 const CLOSE_GRACE_MS = 3_000;
 

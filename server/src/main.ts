@@ -1,7 +1,7 @@
 // The reference server: `node --import tsx server/src/main.ts [--static DIR] [--demo]`.
 import { buildServer } from "./app.js";
 import { SettingsError, settingsFromEnv, type ServerSettings } from "./settings.js";
-import { DEMO_USERS } from "./seed.js";
+import { DEMO_USERS } from "./demo/seed.js";
 
 const CLOSE_DEADLINE_MS = 15_000;
 

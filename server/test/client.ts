@@ -5,7 +5,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer, type BuiltServer } from "../src/app.js";
-import { openAnswer, payloadKeyBytes, sealRequest } from "../src/envelope.js";
+import { openAnswer, payloadKeyBytes, sealRequest } from "../src/envelope/envelope.js";
 import type { ServerSettings } from "../src/settings.js";
 
 export interface Answer<T = Record<string, unknown>> {

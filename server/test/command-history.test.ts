@@ -1,6 +1,6 @@
 // The command history route and the phones out of reach whose commands it shows waiting.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OUT_OF_REACH_MS, outOfReach } from "../src/devices.js";
+import { OUT_OF_REACH_MS, outOfReach } from "../src/devices/devices.js";
 import {
   baseCriteria,
   eventually,

@@ -1,6 +1,6 @@
 // The demo retailer's packages history runs past one page, and pages in the report's order.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newTelevision, tvQrModules } from "../src/tv-qr.js";
+import { newTelevision, tvQrModules } from "../src/demo/tv-qr.js";
 import { startServer, type Client, type TestServer } from "./client.js";
 
 let t: TestServer;

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { constants, gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { gzipDigits } from "../src/digit-gzip.js";
-import { sealAnswerBytes, sealAnswerSpans, writeByteList } from "../src/envelope.js";
+import { gzipDigits } from "../src/envelope/digit-gzip.js";
+import { sealAnswerBytes, sealAnswerSpans, writeByteList } from "../src/envelope/envelope.js";
 
 const sealed = (size: number) =>
   sealAnswerBytes(Buffer.alloc(32, 5), { msg: "ok", data: "x".repeat(size) });

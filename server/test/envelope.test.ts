@@ -9,8 +9,8 @@ import {
   sealAnswerBytes,
   sealRequest,
   writeByteList,
-} from "../src/envelope.js";
-import { pickEncoding } from "../src/reads.js";
+} from "../src/envelope/envelope.js";
+import { pickEncoding } from "../src/reads/reads.js";
 
 const key = payloadKeyBytes(randomBytes(16).toString("hex"));
 const other = payloadKeyBytes(randomBytes(16).toString("hex"));

@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { FLOOD_ASKS, HOLD_MS, HashPool, HashPoolFull } from "../src/hash-pool.js";
-import type { Derivation } from "../src/passwords.js";
+import { FLOOD_ASKS, HOLD_MS, HashPool, HashPoolFull } from "../src/security/hash-pool.js";
+import type { Derivation } from "../src/security/passwords.js";
 
 // Heavy enough that jobs overlap, light enough for a unit test (~30 ms each).
 const job = (): Derivation => ({

@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { gunzipSync, brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openAnswer } from "../src/envelope.js";
+import { openAnswer } from "../src/envelope/envelope.js";
 import { baseCriteria, startServer, type Client, type TestServer } from "./client.js";
 
 let t: TestServer;
@@ -363,7 +363,7 @@ describe("on the wire", () => {
     ["a wrong key", "WRONGKEY"],
     ["bytes as text", JSON.stringify([["1"], ["2"]])],
   ])("answers %s with an enveloped 400 on every POST route", async (_what, body) => {
-    const { sealRequest, payloadKeyBytes } = await import("../src/envelope.js");
+    const { sealRequest, payloadKeyBytes } = await import("../src/envelope/envelope.js");
     const real = JSON.parse(sealRequest(c.key, { id: "x" })) as number[][];
     const wire =
       body === "TRUNC"

@@ -32,12 +32,15 @@ describe("the routes", () => {
 });
 
 describe("domain modules", () => {
-  it.each(["access.ts", "packages.ts", "password-checks.ts", "audit.ts", "devices.ts"])(
-    "%s raises refusals, not HTTP answers",
-    (file) => {
-      const text = read(file);
-      expect(text).not.toMatch(/\bHttpError\b/);
-      expect(text).not.toMatch(/\b(badRequest|forbidden)\s*\(/);
-    },
-  );
+  it.each([
+    "security/access.ts",
+    "data/packages.ts",
+    "security/password-checks.ts",
+    "data/audit.ts",
+    "devices/devices.ts",
+  ])("%s raises refusals, not HTTP answers", (file) => {
+    const text = read(file);
+    expect(text).not.toMatch(/\bHttpError\b/);
+    expect(text).not.toMatch(/\b(badRequest|forbidden)\s*\(/);
+  });
 });

@@ -4,7 +4,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_LOGIN_LIMITS, KNOWN_SOURCE_MS, LoginLimiter } from "../src/login-limiter.js";
+import {
+  DEFAULT_LOGIN_LIMITS,
+  KNOWN_SOURCE_MS,
+  LoginLimiter,
+} from "../src/security/login-limiter.js";
 import { startServer, type TestServer } from "./client.js";
 
 const FREE = DEFAULT_LOGIN_LIMITS.freePerPair;

@@ -6,13 +6,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from "vitest";
-import { parseCriteria } from "../src/criteria.js";
+import { parseCriteria } from "../src/domain/criteria.js";
 import { migrate, openWriter, type DB } from "../src/db/db.js";
 import { MIGRATIONS } from "../src/db/migrations.js";
-import { CUSTOMER_KEYS, Queries, customerRow, type PlanTuning } from "../src/queries.js";
-import type { CustomerRow } from "../src/records.js";
-import { plan, rng } from "../src/seed.js";
-import { CustomerWriter, defaultFunctions } from "../src/store.js";
+import { CUSTOMER_KEYS, Queries, customerRow, type PlanTuning } from "../src/data/queries.js";
+import type { CustomerRow } from "../src/domain/records.js";
+import { plan, rng } from "../src/demo/draw.js";
+import { CustomerWriter, defaultFunctions } from "../src/data/store.js";
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 15);

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openWriter, type DB } from "../src/db/db.js";
-import { seedDemo, seededIds, type IdSource } from "../src/seed.js";
+import { seededIds, type IdSource } from "../src/demo/draw.js";
+import { seedDemo } from "../src/demo/seed.js";
 
 const NOW = Date.UTC(2026, 4, 12, 9, 30);
 const dir = mkdtempSync(join(tmpdir(), "torvale-seed-ids-"));

@@ -1,7 +1,7 @@
 // Sessions that end: a stolen or forgotten token stops working once the password changes or
 // the account is disabled or deleted, even after the server has remembered it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { deleteAccount, disableAccount } from "../src/sessions.js";
+import { deleteAccount, disableAccount } from "../src/security/sessions.js";
 import { baseCriteria, startServer, type Client, type TestServer } from "./client.js";
 
 let t: TestServer;

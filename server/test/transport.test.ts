@@ -5,7 +5,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openAnswer, sealRequest } from "../src/envelope.js";
+import { openAnswer, sealRequest } from "../src/envelope/envelope.js";
 import { baseCriteria, startServer, type Client, type TestServer } from "./client.js";
 
 let t: TestServer;

@@ -1,7 +1,7 @@
 // The demo television page is drawn once and served as the same bytes until its television is
 // registered; drawing it costs the main thread too much to do on every unauthenticated request.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DemoTelevisionPage } from "../src/tv-qr.js";
+import { DemoTelevisionPage } from "../src/demo/tv-qr.js";
 import { startServer, type TestServer } from "./client.js";
 
 /** A page whose drawing is counted and whose rendering shows the code it was drawn for. */

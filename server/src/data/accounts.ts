@@ -1,7 +1,7 @@
 // The accounts' statements the routes need, each prepared once.
 import type { DB } from "../db/db.js";
-import type { AccountRow, BrandingRow } from "../records.js";
-import type { SessionState } from "../sessions.js";
+import type { AccountRow, BrandingRow } from "../domain/records.js";
+import type { SessionState } from "../security/sessions.js";
 
 export type StoredAccount = AccountRow & SessionState & { password_hash: string | null };
 

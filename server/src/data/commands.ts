@@ -1,9 +1,9 @@
 // Sending a command, all of its writes in one transaction: what the account settles at once
 // (a surrender, a television's paid instalment), the command log the devices read, and the
 // audit row.
-import type { Audit, AuditAction } from "../audit.js";
+import type { Audit, AuditAction } from "./audit.js";
 import type { DB } from "../db/db.js";
-import type { CommandInput, CommandRow, Devices } from "../devices.js";
+import type { CommandInput, CommandRow, Devices } from "../devices/devices.js";
 import type { CustomerData, OwnedCustomer } from "./customers.js";
 
 export interface Send {

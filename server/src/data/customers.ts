@@ -1,6 +1,6 @@
 // The customer records' statements the routes need, each prepared once.
 import type { DB } from "../db/db.js";
-import type { InstallmentRow } from "../records.js";
+import type { InstallmentRow } from "../domain/records.js";
 
 export interface OwnedCustomer {
   rowid: number;

@@ -1,7 +1,7 @@
 // The home tab's and the reports' reads. The two report queries are put together per request
 // from a few fixed pieces (the filters asked for); each such text is prepared once and kept.
 import { cached, limitBy, type DB } from "../db/db.js";
-import { likePattern } from "../queries.js";
+import { likePattern } from "./queries.js";
 
 export interface DashboardCounts {
   devices: { total: number; available: number; surrendered: number; locked: number };

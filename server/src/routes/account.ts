@@ -1,7 +1,8 @@
+import { Account, SignedIn } from "../domain/answers.js";
 import type { FastifyInstance } from "fastify";
-import { hashNewPassword, limitedCheck } from "../password-checks.js";
+import { hashNewPassword, limitedCheck } from "../security/password-checks.js";
 import { Type } from "@sinclair/typebox";
-import { opened, Text, valid, withBody } from "../body.js";
+import { opened, Text, valid, withBody } from "../http/body.js";
 import {
   authenticate,
   authenticateSession,
@@ -9,11 +10,11 @@ import {
   send,
   sessionEnded,
   type Context,
-} from "../http.js";
-import { verifyAgainstNothing, verifyPassword } from "../passwords.js";
+} from "../http/http.js";
+import { verifyAgainstNothing, verifyPassword } from "../security/passwords.js";
 import { AccountData } from "../data/accounts.js";
-import { loginUserRecord, userDataRecord } from "../records.js";
-import { endSessions, sessionHolds } from "../sessions.js";
+import { loginUserRecord, userDataRecord } from "../domain/records.js";
+import { endSessions, sessionHolds } from "../security/sessions.js";
 
 const INVALID = { msg: "Invalid username or password!" };
 /** In characters (code points), the minimum of NIST SP 800-63B for a chosen password. */
@@ -47,13 +48,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     summary: "Signs in",
     tags: ["account"],
     security: [],
-    "x-answer": Type.Object({
-      jwt: Type.Object({ jti: Type.String(), token: Type.String() }),
-      user: Type.Object(
-        { _id: Type.String(), type: Type.String() },
-        { additionalProperties: true },
-      ),
-    }),
+    "x-answer": SignedIn,
   });
   app.post("/api/v2/login_user", signIn, async (req, reply) => {
     const { username, password } = valid(req, LoginBody);
@@ -84,7 +79,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     "/api/v2/get_user/",
-    { schema: { summary: "The signed-in account", tags: ["account"] } },
+    { schema: { summary: "The signed-in account", tags: ["account"], "x-answer": Account } },
     async (req, reply) => {
       const account = await authenticate(ctx, req);
       return send(ctx, reply, 200, {
@@ -97,6 +92,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const editDetails = withBody(EditDetailsBody, {
     summary: "Changes the signed-in account's profile",
     tags: ["account"],
+    "x-answer": Account,
   });
   app.post("/api/v2/edit_details", editDetails, async (req, reply) => {
     const account = await authenticate(ctx, req);

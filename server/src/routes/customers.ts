@@ -1,9 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireOffered } from "../access.js";
-import { CriteriaError, parseCriteria } from "../criteria.js";
-import { DateTextError, parseDueDate, parseUpdatedDueDate } from "../dates.js";
-import { CommandHistory, HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT } from "../command-history.js";
-import { commandRecord } from "../devices.js";
+import { Customer, CustomerPage, PageCounts } from "../domain/answers.js";
+import { requireOffered } from "../security/access.js";
+import { CriteriaError, parseCriteria } from "../domain/criteria.js";
+import { DateTextError, parseDueDate, parseUpdatedDueDate } from "../domain/dates.js";
+import {
+  CommandHistory,
+  HISTORY_DEFAULT_LIMIT,
+  HISTORY_MAX_LIMIT,
+} from "../data/command-history.js";
+import { commandRecord } from "../devices/devices.js";
 import { Type } from "@sinclair/typebox";
 import {
   Bool,
@@ -18,7 +23,7 @@ import {
   valid,
   withBody,
   type RouteDoc,
-} from "../body.js";
+} from "../http/body.js";
 import {
   CUSTOMER_ID,
   HttpError,
@@ -31,13 +36,13 @@ import {
   send,
   sendBody,
   type Context,
-} from "../http.js";
-import { takePackage } from "../packages.js";
+} from "../http/http.js";
+import { takePackage } from "../data/packages.js";
 import { CommandSender } from "../data/commands.js";
 import { CustomerData, type OwnedCustomer } from "../data/customers.js";
-import { CUSTOMER_NOT_FOUND, pickEncoding } from "../reads.js";
-import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../records.js";
-import { CustomerWriter, defaultFunctions, type NewInstallment } from "../store.js";
+import { CUSTOMER_NOT_FOUND, pickEncoding } from "../reads/reads.js";
+import { PHONE_FUNCTIONS, installmentRecord, type InstallmentRow } from "../domain/records.js";
+import { CustomerWriter, defaultFunctions, type NewInstallment } from "../data/store.js";
 
 const notFound = () => new HttpError(404, CUSTOMER_NOT_FOUND);
 const PREFIX = "/api/v2/search_device_users/";
@@ -224,6 +229,8 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
     description:
       "The path's last segment is the JSON of the list criteria (from, to, limit, offset, search, sort, blocked, filter, date_type), percent-encoded as one segment.",
     "x-permission": "UserManage",
+    "x-answer": CustomerPage,
+    "x-metadata": PageCounts,
   });
   app.get("/api/v2/search_device_users/*", { ...sealed, schema: searchDoc }, async (req, reply) => {
     const account = await authenticateGrants(ctx, req);
@@ -246,7 +253,10 @@ export function customerRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   const recordDoc = {
-    ...customerDoc("One customer's record", { "x-permission": "UserManage" as const }),
+    ...customerDoc("One customer's record", {
+      "x-permission": "UserManage" as const,
+      "x-answer": Customer,
+    }),
     params: IdParam,
   };
   app.get<{ Params: { id: string } }>(

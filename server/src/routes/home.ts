@@ -1,11 +1,20 @@
 import type { FastifyInstance } from "fastify";
-import { DateTextError, instantOf, nextLocalMidnight, parseWallClock } from "../dates.js";
+import { DateTextError, instantOf, nextLocalMidnight, parseWallClock } from "../domain/dates.js";
 import { Type, type Static } from "@sinclair/typebox";
-import { Choice, OneOf, Text, Whole, opened, valid, withBody } from "../body.js";
-import { authenticate, badRequest, requireSelf, send, type Context } from "../http.js";
+import {
+  ActivationCounts,
+  ActivationGroups,
+  Branding,
+  DashboardCounts,
+  PackageTransfers,
+  PageCounts,
+  Slides,
+} from "../domain/answers.js";
+import { Choice, OneOf, Text, Whole, opened, valid, withBody } from "../http/body.js";
+import { authenticate, badRequest, requireSelf, send, type Context } from "../http/http.js";
 import { AccountData, type Party } from "../data/accounts.js";
 import { HomeData } from "../data/home.js";
-import { brandingRecord, iso, pictureUrl } from "../records.js";
+import { brandingRecord, iso, pictureUrl } from "../domain/records.js";
 
 const DateText = (description: string) => Text(40, { blank: true, description });
 const dates = {
@@ -77,7 +86,13 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     "/api/v2/dashboard_data",
-    { schema: { summary: "The retailer's counts for the home screen", tags: ["home"] } },
+    {
+      schema: {
+        summary: "The retailer's counts for the home screen",
+        tags: ["home"],
+        "x-answer": DashboardCounts,
+      },
+    },
     async (req, reply) => {
       const a = await authenticate(ctx, req);
       const { devices, received, used, children } = home.dashboard(a.id);
@@ -112,7 +127,9 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     "/api/v2/carousel",
-    { schema: { summary: "The home screen's slider pictures", tags: ["home"] } },
+    {
+      schema: { summary: "The home screen's slider pictures", tags: ["home"], "x-answer": Slides },
+    },
     async (req, reply) => {
       const a = await authenticate(ctx, req);
       const rows = home.carousel(a.id);
@@ -134,7 +151,13 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     "/api/v2/setting_details",
-    { schema: { summary: "The branding: logos, links and texts", tags: ["home"] } },
+    {
+      schema: {
+        summary: "The branding: logos, links and texts",
+        tags: ["home"],
+        "x-answer": Branding,
+      },
+    },
     async (req, reply) => {
       const a = await authenticate(ctx, req);
       const b = accounts.brandingFor(a.branding_id);
@@ -149,6 +172,8 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
   const activations = withBody(ActivationsBody, {
     summary: "The retailer's activations, by the package transfer each used",
     tags: ["home"],
+    "x-answer": ActivationGroups,
+    "x-metadata": ActivationCounts,
   });
   app.post("/api/v2/list_package_tertiary", activations, async (req, reply) => {
     const a = await authenticate(ctx, req);
@@ -200,6 +225,8 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
   const report = withBody(PackageReportBody, {
     summary: "Package transfers the retailer received (parent) or passed on (child)",
     tags: ["home"],
+    "x-answer": PackageTransfers,
+    "x-metadata": PageCounts,
   });
   app.post("/api/v2/list_package_report", report, async (req, reply) => {
     const a = await authenticate(ctx, req);

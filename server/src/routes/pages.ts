@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { Type } from "@sinclair/typebox";
-import type { RouteDoc } from "../body.js";
-import { HttpError, type Context } from "../http.js";
-import { escapeHtml as esc } from "../images.js";
+import type { RouteDoc } from "../http/body.js";
+import { HttpError, type Context } from "../http/http.js";
+import { escapeHtml as esc } from "../demo/images.js";
 import { PageData } from "../data/pages.js";
-import { pictureCacheControl } from "../transport.js";
-import { DemoTelevisionPage, newTelevision, registrationTaken } from "../tv-qr.js";
+import { pictureCacheControl } from "../http/transport.js";
+import { DemoTelevisionPage, newTelevision, registrationTaken } from "../demo/tv-qr.js";
 
 const PAGE_STYLE = `body{font-family:sans-serif;margin:0;padding:16px;color:#222;line-height:1.45}
 h1{font-size:1.3em;color:#1565c0}table{border-collapse:collapse;width:100%}

@@ -1,13 +1,13 @@
 import type { Statement } from "better-sqlite3";
-import { limitBy, type DB } from "./db/db.js";
-import type { Criteria } from "./criteria.js";
-import type { CustomerRow, InstallmentRow, OwnerInfo } from "./records.js";
+import { limitBy, type DB } from "../db/db.js";
+import type { Criteria } from "../domain/criteria.js";
+import type { CustomerRow, InstallmentRow, OwnerInfo } from "../domain/records.js";
 import {
   DUE_DAY_MS,
   FTS_RETAILER_SHIFT,
   FTS_STATUS_SHIFT,
   NO_PREVIOUS_DAY,
-} from "./db/migrations.js";
+} from "../db/migrations.js";
 
 /** Every customer column the records need, in one place so list and single reads agree. */
 export const CUSTOMER_KEYS = [

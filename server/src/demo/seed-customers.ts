@@ -2,10 +2,10 @@
 // name shared by exactly 25 active customers (three pages: 10 + 10 + 5), customers with only
 // some of their three pictures, and television customers without a registration code or
 // without an instalment plan. Placed in time relative to the moment of seeding, like the rest.
-import type { DB } from "./db/db.js";
+import type { DB } from "../db/db.js";
 import { idCardSvg, portraitSvg } from "./images.js";
-import { newId, phoneNumber, plan, rng, type IdSource } from "./seed.js";
-import { CustomerWriter, defaultFunctions } from "./store.js";
+import { newId, phoneNumber, plan, rng, type IdSource } from "./draw.js";
+import { CustomerWriter, defaultFunctions } from "../data/store.js";
 
 const DAY = 24 * 60 * 60 * 1000;
 

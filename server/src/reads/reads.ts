@@ -1,10 +1,10 @@
 import { brotliCompressSync, constants } from "node:zlib";
-import { gzipDigits, type ByteListSpan } from "./digit-gzip.js";
-import type { Criteria } from "./criteria.js";
-import type { DB } from "./db/db.js";
-import { sealAnswerSpans, type Payload } from "./envelope.js";
-import { Queries } from "./queries.js";
-import { customerRecord, type PictureBase } from "./records.js";
+import { gzipDigits, type ByteListSpan } from "../envelope/digit-gzip.js";
+import type { Criteria } from "../domain/criteria.js";
+import type { DB } from "../db/db.js";
+import { sealAnswerSpans, type Payload } from "../envelope/envelope.js";
+import { Queries } from "../data/queries.js";
+import { customerRecord, type PictureBase } from "../domain/records.js";
 
 export type Encoding = "br" | "gzip";
 

@@ -1,13 +1,13 @@
 // Volume for benchmarks: one large retailer plus many small ones, in the demo's shape.
-import { forgetValueSamples, type DB } from "./db/db.js";
+import { forgetValueSamples, type DB } from "../db/db.js";
 import {
   FILL_CREATED_DAYS,
   FILL_DUE_DAYS,
   FILL_EMI_SPAN,
   FILL_PREVIOUS_DUE,
   FILL_SEARCH,
-} from "./db/migrations.js";
-import { hashPassword } from "./passwords.js";
+} from "../db/migrations.js";
+import { hashPassword } from "../security/passwords.js";
 import {
   FIRST,
   LAST,
@@ -18,8 +18,8 @@ import {
   randomIds,
   rng,
   type IdSource,
-} from "./seed.js";
-import { CustomerWriter, defaultFunctions } from "./store.js";
+} from "./draw.js";
+import { CustomerWriter, defaultFunctions } from "../data/store.js";
 
 export interface ScaleOptions {
   /** Customers of the one large retailer. */

@@ -1,9 +1,9 @@
 // Named demo customers for the device screen: each shows one thing worth opening (a lock, a
 // blocked app, a location kept as a single object, a plan without instalments, …). Every one
 // has its own name so that a demo, and each browser test, can open it without touching another.
-import type { DB } from "./db/db.js";
-import type { Functions } from "./records.js";
-import { CustomerWriter, defaultFunctions, type NewInstallment } from "./store.js";
+import type { DB } from "../db/db.js";
+import type { Functions } from "../domain/records.js";
+import { CustomerWriter, defaultFunctions, type NewInstallment } from "../data/store.js";
 
 const DAY = 24 * 60 * 60 * 1000;
 

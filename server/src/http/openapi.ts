@@ -159,6 +159,15 @@ function operation(r: Registered, names: string[]): Json {
     .filter(Boolean)
     .join(" ");
   const answer = s["x-answer"];
+  const metadata = s["x-metadata"];
+  const described: Json = {
+    type: "object",
+    properties: {
+      ...(answer ? { data: jsonPointerFree(answer) } : {}),
+      ...(metadata ? { metadata: jsonPointerFree(metadata) } : {}),
+    },
+    required: [...(answer ? ["data"] : []), ...(metadata ? ["metadata"] : [])],
+  };
   const ok: Json = plain
     ? {
         description: "Answered as it stands, not enveloped.",
@@ -168,14 +177,10 @@ function operation(r: Registered, names: string[]): Json {
         description: "Done, enveloped.",
         content: {
           "application/json": {
-            schema: answer
-              ? {
-                  allOf: [
-                    { $ref: "#/components/schemas/Payload" },
-                    { type: "object", properties: { data: jsonPointerFree(answer) } },
-                  ],
-                }
-              : { $ref: "#/components/schemas/Payload" },
+            schema:
+              answer || metadata
+                ? { allOf: [{ $ref: "#/components/schemas/Payload" }, described] }
+                : { $ref: "#/components/schemas/Payload" },
             "x-envelope": "#/components/schemas/AnswerEnvelope",
           },
         },

@@ -1,9 +1,9 @@
 // The demo's phones out of reach, and bringing one back by hand:
-//   node --import tsx server/src/demo-contact.ts            lists them, with what waits for each
-//   node --import tsx server/src/demo-contact.ts ID|PHONE   that phone makes contact with the running demo server
-import { openReader } from "./db/db.js";
+//   node --import tsx server/src/devices/demo-contact.ts            lists them, with what waits for each
+//   node --import tsx server/src/devices/demo-contact.ts ID|PHONE   that phone makes contact with the running demo server
+import { openReader } from "../db/db.js";
 import { OUT_OF_REACH_MS } from "./devices.js";
-import { SettingsError, settingsFromEnv } from "./settings.js";
+import { SettingsError, settingsFromEnv } from "../settings.js";
 
 interface Row {
   id: string;

@@ -1,6 +1,6 @@
 // Which commands each user type may send, and to which kind of customer: exactly what the app's
 // device screen offers that user type. The app hides the rest; the server refuses it.
-import { Refusal } from "./errors.js";
+import { Refusal } from "../domain/errors.js";
 
 const notOffered = (why: string) =>
   new Refusal("forbidden", { msg: "Permission denied", errors: [why] });

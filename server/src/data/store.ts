@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { DB } from "./db/db.js";
-import { PHONE_FUNCTIONS, TV_FUNCTIONS, type Functions } from "./records.js";
+import type { DB } from "../db/db.js";
+import { PHONE_FUNCTIONS, TV_FUNCTIONS, type Functions } from "../domain/records.js";
 
 export const newCustomerId = (): string => randomBytes(16).toString("hex");
 

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from "node:worker_threads";
-import { openReader } from "./db/db.js";
-import { payloadKeyBytes } from "./envelope.js";
+import { openReader } from "../db/db.js";
+import { payloadKeyBytes } from "../envelope/envelope.js";
 import { Reader, type ReadJob } from "./reads.js";
 
 interface Init {

@@ -1,4 +1,4 @@
-import type { Payload } from "./envelope.js";
+import type { Payload } from "../envelope/envelope.js";
 
 /** What went wrong, in the domain's words; `app.ts` alone turns each kind into an HTTP status. */
 export type RefusalKind =

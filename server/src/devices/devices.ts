@@ -1,7 +1,12 @@
 import { randomInt } from "node:crypto";
-import type { DB } from "./db/db.js";
-import { NO_LOG, type Log } from "./log.js";
-import { PHONE_FUNCTIONS, TV_FUNCTIONS, type FunctionKey, type Functions } from "./records.js";
+import type { DB } from "../db/db.js";
+import { NO_LOG, type Log } from "../log.js";
+import {
+  PHONE_FUNCTIONS,
+  TV_FUNCTIONS,
+  type FunctionKey,
+  type Functions,
+} from "../domain/records.js";
 
 export type CommandKind = "function" | "app" | "reminder" | "unlock";
 type AppliedKind = CommandKind | "surrendered";

@@ -1,4 +1,4 @@
-import { cached, type DB } from "./db/db.js";
+import { cached, type DB } from "../db/db.js";
 import type { Claims } from "./tokens.js";
 
 /** The columns of an account that decide whether a token's session still holds. */

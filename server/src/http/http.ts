@@ -1,16 +1,13 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Audit } from "./audit.js";
-import { cached, type DB } from "./db/db.js";
-import type { Devices } from "./devices.js";
-import { sealAnswer, type Payload } from "./envelope.js";
-import type { LoginLimiter } from "./login-limiter.js";
-import type { Derive } from "./passwords.js";
-import type { ReadPool } from "./read-pool.js";
-import type { AccountRow } from "./records.js";
-import type { ServerSettings } from "./settings.js";
-import { sessionHolds, type SessionState } from "./sessions.js";
-import type { Claims, TokenService } from "./tokens.js";
+import { cached } from "../db/db.js";
+import { sealAnswer, type Payload } from "../envelope/envelope.js";
+import type { AccountRow } from "../domain/records.js";
+import { sessionHolds, type SessionState } from "../security/sessions.js";
+import type { Claims } from "../security/tokens.js";
+import type { Context } from "./context.js";
 import { addVary } from "./transport.js";
+
+export type { Context } from "./context.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -34,21 +31,6 @@ export const badRequest = (...errors: string[]) =>
   new HttpError(400, { msg: "Bad request", errors });
 export const forbidden = (why: string) =>
   new HttpError(403, { msg: "Permission denied", errors: [why] });
-
-export interface Context {
-  db: DB;
-  key: Buffer;
-  settings: ServerSettings;
-  tokens: TokenService;
-  pool: ReadPool;
-  devices: Devices;
-  audit: Audit;
-  limiter: LoginLimiter;
-  /** Password hashing on the server's own bounded pool, shared fairly between client addresses. */
-  hashing(address: string): Derive;
-  /** Origin + "/api/v2" for links in answers. */
-  api(): string;
-}
 
 export function send(
   ctx: Context,

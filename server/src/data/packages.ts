@@ -1,6 +1,6 @@
 import type { Statement } from "better-sqlite3";
-import type { DB } from "./db/db.js";
-import { Refusal } from "./errors.js";
+import type { DB } from "../db/db.js";
+import { Refusal } from "../domain/errors.js";
 
 /** The retailer's balance is used up: a registration stores nothing. */
 export const noPackageLeft = () =>

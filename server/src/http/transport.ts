@@ -7,9 +7,9 @@ import type { Socket } from "node:net";
 import { join } from "node:path";
 import type { Statement } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { DB } from "./db/db.js";
-import { sealAnswer } from "./envelope.js";
-import type { Context } from "./http.js";
+import type { DB } from "../db/db.js";
+import { sealAnswer } from "../envelope/envelope.js";
+import type { Context } from "./context.js";
 
 const API = "/api/v2/";
 

@@ -1,4 +1,4 @@
-import type { LoginLimits } from "./settings.js";
+import type { LoginLimits } from "../settings.js";
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   freePerPair: 5,

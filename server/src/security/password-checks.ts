@@ -1,7 +1,13 @@
 import { HashPoolFull } from "./hash-pool.js";
-import { Refusal } from "./errors.js";
-import type { Context } from "./http.js";
-import { hashPassword } from "./passwords.js";
+import { Refusal } from "../domain/errors.js";
+import type { LoginLimiter } from "./login-limiter.js";
+import { hashPassword, type Derive } from "./passwords.js";
+
+/** What a password check needs of the server: its limiter and its hashing pool. */
+export interface Checking {
+  limiter: LoginLimiter;
+  hashing(address: string): Derive;
+}
 
 export function tooMany(seconds: number): Refusal {
   return new Refusal(
@@ -28,7 +34,7 @@ const hashingBusy = (): Refusal =>
 
 /** Runs a password check counted by the limiter before it starts. */
 export async function limitedCheck(
-  ctx: Context,
+  ctx: Checking,
   username: string,
   address: string,
   check: () => Promise<boolean>,
@@ -50,7 +56,7 @@ export async function limitedCheck(
 
 /** A new password's hash on the hashing pool; a full pool answers as for a sign-in. */
 export async function hashNewPassword(
-  ctx: Context,
+  ctx: Checking,
   address: string,
   password: string,
 ): Promise<string> {

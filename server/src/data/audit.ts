@@ -1,4 +1,4 @@
-import type { DB } from "./db/db.js";
+import type { DB } from "../db/db.js";
 
 /** The changes a retailer can make, by the route that makes them. */
 export type AuditAction =

@@ -1,7 +1,7 @@
 // More package transfers for the demo phone retailer, so its packages history runs to several
 // pages. Sizes and dates come from their own fixed sequence: the rest of the demo stays as it was.
-import type { DB } from "./db/db.js";
-import { newId, rng, type IdSource } from "./seed.js";
+import type { DB } from "../db/db.js";
+import { newId, rng, type IdSource } from "./draw.js";
 
 const DAY = 24 * 60 * 60 * 1000;
 export const EXTRA_TRANSFERS = 16;

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import QRCode from "qrcode";
-import type { DB } from "./db/db.js";
+import type { DB } from "../db/db.js";
 
 /** What a television shows for registration: Base64 of this JSON, as its QR code. */
 export interface TelevisionQr {

@@ -4,7 +4,7 @@
 import { Type, type Static, type TObject, type TSchema } from "@sinclair/typebox";
 import { Ajv, type ErrorObject } from "ajv";
 import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler } from "fastify";
-import { EnvelopeError, openRequest } from "./envelope.js";
+import { EnvelopeError, openRequest } from "../envelope/envelope.js";
 import { badRequest, HttpError, type Context } from "./http.js";
 
 declare module "fastify" {
@@ -151,6 +151,8 @@ export interface RouteDoc {
   "x-extension"?: true;
   /** The deciphered answer's "data", when it is worth describing. */
   "x-answer"?: TSchema;
+  /** The deciphered answer's "metadata", where a route sends one. */
+  "x-metadata"?: TSchema;
   security?: Record<string, string[]>[];
   /** The "permission" header the route needs. */
   "x-permission"?: "UserManage" | "UserControl";

@@ -1,6 +1,6 @@
-import type { DB } from "./db/db.js";
-import { limitBy } from "./db/db.js";
-import type { CommandKind, CommandStatus } from "./devices.js";
+import type { DB } from "../db/db.js";
+import { limitBy } from "../db/db.js";
+import type { CommandKind, CommandStatus } from "../devices/devices.js";
 
 export const HISTORY_MAX_LIMIT = 100;
 export const HISTORY_DEFAULT_LIMIT = 20;
