@@ -16,8 +16,9 @@ import { lazyScreen } from "../navigation/lazyScreen";
 import { usePageShown } from "../navigation/NavigatorView";
 import { useInstance, useObservable } from "../utilities/observable";
 import { nextTask, whenIdle } from "../platform/timers";
-import { DashXContext } from "./dashboardContext";
-import { HOME_TAB, HomeScreen } from "./HomeScreen";
+import { DashXContext } from "./dashboardscreen/dashboardContext";
+import { HomeScreen } from "./HomeScreen";
+import { HOME_TAB } from "./homescreen/HomeScreenState";
 import { useScreenLife } from "./useScreenLife";
 
 // The home tab comes with the dashboard; the other tabs in chunks of their own.

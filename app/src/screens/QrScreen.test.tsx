@@ -4,7 +4,7 @@ import { DashX } from "../controllers/DashX";
 import { navigator } from "../navigation/navigator";
 import { messages } from "../platform/messages";
 import { FakeQrScanner, setQrScannerForTests } from "../platform/qrScanner";
-import { DashXContext } from "./dashboardContext";
+import { DashXContext } from "./dashboardscreen/dashboardContext";
 import { INCOMPLETE_QR_TEXT, NO_PROVISIONING_QR_TEXT, QrScreen, SCAN_OPTIONS } from "./QrScreen";
 import { NOT_WHOLE_AMOUNT_TEXT } from "./TVRegisterScreen";
 import {

@@ -15,7 +15,7 @@ import { useInstance } from "../utilities/observable";
 import { getQrScanner, type ScanOptions } from "../platform/qrScanner";
 import { webQrScanner } from "./qrscreen/webQrScanner";
 import { ApiProvider } from "../utilities/ApiProvider";
-import { useOwnDashX } from "./dashboardContext";
+import { useOwnDashX } from "./dashboardscreen/dashboardContext";
 import { useScreenLife } from "./useScreenLife";
 import { NOT_WHOLE_AMOUNT_TEXT, TVRegisterScreen } from "./TVRegisterScreen";
 import { errorText } from "../utilities/errorText";

@@ -11,7 +11,7 @@ import { navigator } from "../navigation/navigator";
 import { useStackEntry } from "../navigation/NavigatorView";
 import { baseCriteria } from "../utilities/resource_utilities";
 import { DeviceScreen } from "./DeviceScreen";
-import { useOwnDashX } from "./dashboardContext";
+import { useOwnDashX } from "./dashboardscreen/dashboardContext";
 import { useScreenLife } from "./useScreenLife";
 
 /** The dashboard tab that shows this list. */

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { DashX } from "../controllers/DashX";
+import { DashX } from "../../controllers/DashX";
 
 /**
  * The DashX of the dashboard that holds the calling tab. Tabs judge "my tab is selected" by
