@@ -11,7 +11,7 @@ import {
 } from "../../src/helpers/devicelistscreen/CustomerListState";
 import { Criteria } from "../../src/models/Criteria";
 import { Data } from "../../src/models/DeviceUser";
-import { useObservable } from "../../src/platform/observable";
+import { useObservable } from "../../src/utilities/observable";
 import { theme } from "../../src/theme";
 
 const DAY = 86_400_000;
