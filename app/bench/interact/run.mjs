@@ -273,8 +273,8 @@ async function walk() {
 
   const firstCard = onTop(page.getByTestId("customers-scroll")).getByText("Name : ").first();
   await measure("open a customer", "device", null, () => tap(firstCard));
-  // The controls come with the customer's record.
-  const camera = page.getByRole("button", { name: "Camera", exact: true });
+  // The controls come with the customer's record; a toggle's name ends with its state.
+  const camera = page.getByRole("button", { name: /^Camera(,|$)/ });
   await camera.waitFor({ timeout: WAIT_MS });
   await measure("a control's question (Camera)", "dialog", "Camera", () => tap(camera));
   await tap(page.getByRole("dialog").getByRole("button", { name: "Cancel" }));
