@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -14,7 +14,9 @@ import {
   CONTROLS,
   controlLayout,
   type ControlLabel,
+  warmQuestionDialog,
 } from "../../helpers/devicescreen/devicescreenhelper";
+import { whenIdle } from "../../platform/timers";
 import { navigator } from "../../navigation/navigator";
 import { useObservable } from "../../platform/observable";
 import { CommandStatus } from "./CommandStatus";
@@ -402,6 +404,9 @@ export function AppControlPage({ state }: { state: DeviceScreenState }) {
   const loadFailed = useObservable(state.loadFailed);
   const surrendered = useObservable(state.surrendered);
   const layout = controlLayout(state.userRole, flags?.wallpaper !== undefined);
+  const drawn = record !== null;
+  // Once the controls are drawn, their question's styles are readied in a quiet moment.
+  useEffect(() => (drawn ? whenIdle(warmQuestionDialog) : undefined), [drawn]);
   return (
     <PullToRefresh onRefresh={() => state.refresh()} pullingContent="" refreshingContent={<span />}>
       <Box
