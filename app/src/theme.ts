@@ -34,6 +34,7 @@ export const theme = createTheme({
     MuiCssBaseline: {
       styleOverrides: {
         ":focus-visible": FOCUS_RING,
+        "@keyframes dialog-fade-in": { from: { opacity: 0 }, to: { opacity: 1 } },
         // Headings and landmarks take focus on a page change only to be read out.
         '[tabindex="-1"]:focus, [tabindex="-1"]:focus-visible': { outline: "none" },
       },

@@ -450,6 +450,25 @@ test.describe("the bottom bar with the text at 200 %", () => {
   });
 });
 
+test.describe("bottom messages with the text at 200 %", () => {
+  test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+
+  test("stand above the bottom bar that the larger text made taller", async ({ page, context }) => {
+    await doubleTheText(page);
+    await signInAt(page);
+    const bar = (await page.getByRole("navigation", { name: "Dashboard" }).boundingBox())!;
+    // The bar did grow past the room the default text size leaves it.
+    expect(bar.height).toBeGreaterThan(64);
+    await context.setOffline(true);
+    const message = page.getByText("You are Offline!", { exact: true });
+    await expect(message).toBeVisible();
+    await page.clock.runFor(400);
+    const box = (await message.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    await context.setOffline(false);
+  });
+});
+
 test.describe("the card lists with the text at 200 %", () => {
   test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 

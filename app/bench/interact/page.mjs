@@ -81,6 +81,8 @@ export function benchRuntime() {
   window.__benchArm = (kind, arg) => {
     const a = { input: null, painted: null, kind, arg };
     state.armed = a;
+    // Ties the page's clock to a trace's: the mark's time is known on both.
+    a.mark = performance.mark("bench-arm").startTime;
     const ready = responses[kind];
     const frame = () => {
       if (state.armed !== a) return;
@@ -105,7 +107,7 @@ export function benchRuntime() {
     // The longest event of the interaction, from its input to the paint after its handlers.
     const mine = events.filter((e) => e.interactionId > 0 && e.startTime >= a.input - 1);
     const eventMs = mine.length ? Math.max(...mine.map((e) => e.duration)) : null;
-    return { ms: a.painted - a.input, eventMs };
+    return { ms: a.painted - a.input, eventMs, input: a.input, painted: a.painted, mark: a.mark };
   };
 
   /** The data-index of the last item of the list on top (its band), or -1. */

@@ -210,23 +210,58 @@ async function openApp() {
   await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 }
 
+/**
+ * The page's main-thread CPU time between the input and the paint of its response, from a trace:
+ * the thread time of its top-level tasks in that span (a task cut by either end counts in
+ * proportion). Time the thread waits or is not given the processor by a busy host is not in it,
+ * so it holds better than the wall clock under other load; the throttling's slowdown is in it.
+ */
+function mainThreadCpu(trace, r) {
+  const events = trace.traceEvents ?? trace;
+  const mark = events.find((e) => e.name === "bench-arm" && e.ph !== "e");
+  if (!mark) return null;
+  const offset = mark.ts - r.mark * 1000;
+  const from = offset + r.input * 1000;
+  const to = offset + r.painted * 1000;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.ph === "X" &&
+        e.pid === mark.pid &&
+        e.tid === mark.tid &&
+        (e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") &&
+        e.dur > 0,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let end = -Infinity;
+  for (const t of tasks) {
+    if (t.ts < end) continue; // nested in the task before
+    end = t.ts + t.dur;
+    const overlap = Math.min(end, to) - Math.max(t.ts, from);
+    if (overlap > 0) busy += (overlap / t.dur) * (t.tdur ?? t.dur);
+  }
+  return busy / 1000;
+}
+
 let traceRun = false;
 
 /** Arms the watch for response `kind`(`arg`), acts, and waits for the response's paint. */
 async function measure(name, kind, arg, act) {
-  await page.evaluate(([k, a]) => window.__benchArm(k, a), [kind, arg]);
   const tracing = traceRun && process.env.BENCH_TRACE;
-  if (tracing) {
-    await browser.startTracing(page, {
-      categories: [
-        "devtools.timeline",
-        "disabled-by-default-devtools.timeline",
-        "disabled-by-default-v8.cpu_profiler",
-        "v8.execute",
-        "blink.user_timing",
-      ],
-    });
-  }
+  // Every interaction is traced, lightly, for the main thread's busy time; a saved trace holds more.
+  await browser.startTracing(page, {
+    categories: tracing
+      ? [
+          "devtools.timeline",
+          "disabled-by-default-devtools.timeline",
+          "disabled-by-default-v8.cpu_profiler",
+          "v8.execute",
+          "blink.user_timing",
+        ]
+      : ["toplevel", "blink.user_timing"],
+  });
+  await page.evaluate(([k, a]) => window.__benchArm(k, a), [kind, arg]);
   await act();
   const handle = await page.waitForFunction(() => window.__benchResult(), null, {
     timeout: WAIT_MS,
@@ -236,17 +271,19 @@ async function measure(name, kind, arg, act) {
   // Event timing entries reach their observer a while after the paint.
   await page.waitForTimeout(300);
   const r = await page.evaluate(() => window.__benchResult());
+  // A moment more, so a saved trace also holds what the response left for after its paint.
+  if (tracing) await page.waitForTimeout(300);
+  const buf = await browser.stopTracing();
   if (tracing) {
-    // A moment more, so the trace also holds what the response left for after its paint.
-    await page.waitForTimeout(300);
-    const buf = await browser.stopTracing();
     const slug = name.replace(/[^a-z0-9]+/gi, "-").toLowerCase();
     const which = apps.length > 1 && app !== apps[apps.length - 1] ? "against-" : "";
     writeFileSync(`${process.env.BENCH_TRACE}-${which}${slug}.trace.json`, buf);
   }
-  if (!app.figures.has(name)) app.figures.set(name, { ms: [], eventMs: [] });
+  if (!app.figures.has(name)) app.figures.set(name, { ms: [], eventMs: [], cpuMs: [] });
   const f = app.figures.get(name);
   f.ms.push(r.ms);
+  const cpu = mainThreadCpu(JSON.parse(buf.toString("utf8")), r);
+  if (cpu !== null) f.cpuMs.push(cpu);
   if (r.eventMs !== null) f.eventMs.push(r.eventMs);
   // Let what the response started (loading, animations) finish before the next input.
   await page.waitForTimeout(600);
@@ -273,8 +310,8 @@ async function walk() {
 
   const firstCard = onTop(page.getByTestId("customers-scroll")).getByText("Name : ").first();
   await measure("open a customer", "device", null, () => tap(firstCard));
-  // The controls come with the customer's record.
-  const camera = page.getByRole("button", { name: "Camera", exact: true });
+  // The controls come with the customer's record; a toggle's name ends with its state.
+  const camera = page.getByRole("button", { name: /^Camera(,|$)/ });
   await camera.waitFor({ timeout: WAIT_MS });
   await measure("a control's question (Camera)", "dialog", "Camera", () => tap(camera));
   await tap(page.getByRole("dialog").getByRole("button", { name: "Cancel" }));
@@ -331,7 +368,7 @@ if (base)
     `before: ${base.label}; after: ${mine.label} (medians and worst of ${RUNS} runs each)`,
   );
 console.log(
-  `${"interaction".padEnd(34)}${base ? `${"before".padStart(17)}` : ""}${"median".padStart(9)}${"worst".padStart(9)}  ${"goal".padEnd(10)}${"verdict".padEnd(9)}${"event timing median / worst".padStart(29)}`,
+  `${"interaction".padEnd(34)}${base ? `${"before".padStart(17)}` : ""}${"median".padStart(9)}${"worst".padStart(9)}  ${"goal".padEnd(10)}${"verdict".padEnd(9)}${"event timing median / worst".padStart(29)}${"main-thread CPU".padStart(17)}${base ? "before".padStart(9) : ""}`,
 );
 let missed = 0;
 for (const [name, f] of mine.figures) {
@@ -343,15 +380,20 @@ for (const [name, f] of mine.figures) {
     : "none ≥ 16 ms";
   const b = base?.figures.get(name);
   const before = b ? `${fmt(median(b.ms))} / ${fmt(Math.max(...b.ms))}` : "";
+  const cpu = (x) => (x?.cpuMs.length ? fmt(median(x.cpuMs)) : "—");
   console.log(
-    `${name.padEnd(34)}${base ? before.padStart(17) : ""}${fmt(median(f.ms)).padStart(9)}${fmt(worst).padStart(9)}  ${`≤ ${GOAL_MS} ms`.padEnd(10)}${(ok ? "met" : "MISSED").padEnd(9)}${ev.padStart(29)}`,
+    `${name.padEnd(34)}${base ? before.padStart(17) : ""}${fmt(median(f.ms)).padStart(9)}${fmt(worst).padStart(9)}  ${`≤ ${GOAL_MS} ms`.padEnd(10)}${(ok ? "met" : "MISSED").padEnd(9)}${ev.padStart(29)}${cpu(f).padStart(17)}${base ? cpu(b).padStart(9) : ""}`,
   );
 }
 console.log(
   "\nThe verdict is on the worst run. Event timing: the longest event entry of the interaction " +
     "(durationThreshold 16 ms, 8 ms steps), input to the next paint after its handlers; a " +
     "response drawn in a later task is not in it. The next page is counted from the wheel input " +
-    "and includes the local server's answer.",
+    "and includes the local server's answer. Main-thread CPU (median): the page's main thread's " +
+    "own processor time from the input to that paint, in its top-level tasks, from a light " +
+    "trace of each interaction; the throttling is in it, while time the thread waited or a busy " +
+    "host kept it off the processor is not, so it swings less with the host's load than the " +
+    "wall-clock figures (a wait for the server is not in it either).",
 );
 // Other work on the host slows every figure: say how busy it was.
 console.log(`host load average (1, 5, 15 min) at the start: ${loadAtStart}; at the end: ${load()}`);

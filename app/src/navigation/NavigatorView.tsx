@@ -11,12 +11,14 @@ import {
 } from "react";
 import { useObservable } from "../platform/observable";
 import { nextTask } from "../platform/timers";
-import { navigator as appNavigator, type Navigator, type StackEntry } from "./navigator";
+import { navigator as appNavigator, Navigator, type StackEntry } from "./navigator";
 import { focusNewPage, restoreFocus } from "./pageFocus";
 
 const EntryContext = createContext<StackEntry | null>(null);
 const NavigatorContext = createContext<Navigator>(appNavigator);
 const DialogLayerContext = createContext<HTMLElement | null>(null);
+/** What content drawn off the stack navigates with: a stack of its own that nothing shows. */
+const detachedNavigator = new Navigator();
 
 /** The element a dialog entry draws into, so it stays in the stack's own layer. */
 export function useDialogLayer(): HTMLElement | null {
@@ -66,6 +68,29 @@ export function useCloseDialog(): (result?: unknown) => void {
   const entry = useStackEntry();
   const nav = useNavigator();
   return (result?: unknown) => nav.remove(entry.key, result);
+}
+
+/**
+ * Stands in for a stack entry around content drawn off the stack, never shown (style warming):
+ * its dialogs draw into `layer`, and closing one does nothing.
+ */
+export function DetachedEntry({ layer, children }: { layer: HTMLElement; children: ReactNode }) {
+  const [entry] = useState<StackEntry>(() => ({
+    key: -1,
+    kind: "dialog",
+    element: <></>,
+    barrierDismissible: true,
+    backGuards: new Set(),
+    complete: () => {},
+    opener: null,
+  }));
+  return (
+    <NavigatorContext.Provider value={detachedNavigator}>
+      <EntryContext.Provider value={entry}>
+        <DialogLayerContext.Provider value={layer}>{children}</DialogLayerContext.Provider>
+      </EntryContext.Provider>
+    </NavigatorContext.Provider>
+  );
 }
 
 function DialogEntry({ entry, hidden, inactive, rootRef, children }: EntryProps) {

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from "react";
+import { cloneElement, useId, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -16,6 +16,57 @@ const unseen = {
   clip: "rect(0 0 0 0)",
   whiteSpace: "nowrap",
 } as const;
+
+/** The fade-in's keyframes stand in the theme's base styles. */
+const DIALOG_FADE = "dialog-fade-in 150ms cubic-bezier(0.4, 0, 0.2, 1)";
+
+/** What the toolkit hands a dialog's transition; only the entering half is ever drawn here. */
+interface FadeProps {
+  children: ReactElement<{ style?: CSSProperties }>;
+  in?: boolean;
+  appear?: boolean;
+  timeout?: unknown;
+  onEnter?: (node: HTMLElement, appearing: boolean) => void;
+  onEntering?: unknown;
+  onEntered?: unknown;
+  onExit?: unknown;
+  onExiting?: unknown;
+  onExited?: unknown;
+  addEndListener?: unknown;
+  easing?: unknown;
+  ownerState?: unknown;
+  [prop: string]: unknown;
+}
+
+/**
+ * The dialog's and its backdrop's fade-in as a CSS animation. The toolkit's own fade reads the
+ * layout of the whole page to start its transition, inside the tap that opened the dialog; an
+ * animation starts with the frame that draws it. A dialog here leaves by being removed, at once.
+ */
+function DialogFade({
+  children,
+  in: shown,
+  appear: _appear,
+  timeout: _timeout,
+  onEnter: _onEnter,
+  onEntering: _onEntering,
+  onEntered: _onEntered,
+  onExit: _onExit,
+  onExiting: _onExiting,
+  onExited: _onExited,
+  addEndListener: _addEndListener,
+  easing: _easing,
+  ownerState: _ownerState,
+  ...rest
+}: FadeProps) {
+  return cloneElement(children, {
+    ...rest,
+    style: {
+      ...children.props.style,
+      ...(shown === false ? { opacity: 0, visibility: "hidden" } : { animation: DIALOG_FADE }),
+    },
+  });
+}
 
 /**
  * A dialog living on the navigator's stack. It is drawn into its entry's own layer, so a page
@@ -52,6 +103,7 @@ export function AppDialog({
       // The layer never scrolls: the lock's overflow check only cost the tap a forced layout.
       disableScrollLock
       transitionDuration={{ enter: 150, exit: 0 }}
+      slots={{ transition: DialogFade }}
       onClose={(_e, reason) => {
         if (reason === "backdropClick" && !entry.barrierDismissible) return;
         close();
@@ -59,6 +111,7 @@ export function AppDialog({
       aria-labelledby={labelledBy}
       // On the narrowest phones the toolkit's 32 px margins would leave a dialog too little room.
       slotProps={{
+        backdrop: { slots: { transition: DialogFade } },
         paper: {
           sx: { "@media (max-width: 400px)": { m: 1, maxWidth: "calc(100% - 16px)" } },
         },

@@ -37,6 +37,63 @@ export function deviceTabs(userRole: string): DeviceTab[] {
   return ["App Control", "Reminders", "Agreement"];
 }
 
+/** The screen's bar: the way back, the title, "History" and the tabs. */
+export function DeviceChrome({
+  userRole,
+  tabs,
+  tab,
+  onTab,
+  onBack,
+  onHistory,
+}: {
+  userRole: string;
+  tabs: DeviceTab[];
+  tab: number;
+  onTab: (index: number) => void;
+  onBack: () => void;
+  onHistory: () => void;
+}) {
+  return (
+    <AppBar position="static">
+      {/* At a large zoom "History" takes a line of its own rather than pushing past the edge. */}
+      <Toolbar sx={{ flexWrap: "wrap" }}>
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
+          Control Device
+        </Typography>
+        {userRole === "tv" ? null : (
+          <Button
+            color="inherit"
+            startIcon={<HistoryIcon aria-hidden />}
+            sx={{ textTransform: "none", fontWeight: 700, minHeight: 44 }}
+            onClick={onHistory}
+          >
+            History
+          </Button>
+        )}
+      </Toolbar>
+      {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
+            underline marks the chosen tab. */}
+      {/* Narrow padding; a label wraps between its words, never inside one, and where the
+            tabs cannot share one row at a large text, the last ones go to a second row. */}
+      <Box
+        sx={{
+          "& [role=tablist]": { flexWrap: "wrap" },
+          "& [role=tab]": {
+            px: 0.5,
+            minWidth: "min-content",
+            whiteSpace: "normal",
+          },
+        }}
+      >
+        <TabBar labels={tabs} value={tab} onChange={onTab} label="Device pages" />
+      </Box>
+    </AppBar>
+  );
+}
+
 /** The screen on which a retailer controls one customer's device. */
 export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
   const entry = useStackEntry();
@@ -67,48 +124,14 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
 
   return (
     <>
-      <AppBar position="static">
-        {/* At a large zoom "History" takes a line of its own rather than pushing past the edge. */}
-        <Toolbar sx={{ flexWrap: "wrap" }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.remove(entry.key)}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-            Control Device
-          </Typography>
-          {userRole === "tv" ? null : (
-            <Button
-              color="inherit"
-              startIcon={<HistoryIcon aria-hidden />}
-              sx={{ textTransform: "none", fontWeight: 700, minHeight: 44 }}
-              onClick={() => void navigator.pushNamed(HISTORY_ROUTE, { id })}
-            >
-              History
-            </Button>
-          )}
-        </Toolbar>
-        {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
-            underline marks the chosen tab. */}
-        {/* Narrow padding; a label wraps between its words, never inside one, and where the
-            tabs cannot share one row at a large text, the last ones go to a second row. */}
-        <Box
-          sx={{
-            "& [role=tablist]": { flexWrap: "wrap" },
-            "& [role=tab]": {
-              px: 0.5,
-              minWidth: "min-content",
-              whiteSpace: "normal",
-            },
-          }}
-        >
-          <TabBar labels={tabs} value={tab} onChange={setTab} label="Device pages" />
-        </Box>
-      </AppBar>
+      <DeviceChrome
+        userRole={userRole}
+        tabs={tabs}
+        tab={tab}
+        onTab={setTab}
+        onBack={() => navigator.remove(entry.key)}
+        onHistory={() => void navigator.pushNamed(HISTORY_ROUTE, { id })}
+      />
       {/* There from the start, so that what it says later is spoken. */}
       <Box
         role="status"

@@ -4,6 +4,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
+import { warmStyles } from "../../navigation/warmStyles";
 import type { NormalisedPayload } from "../../models/CustomResponse";
 import { getSessionStore } from "../../platform/sessionStore";
 import { ApiProvider } from "../../utilities/ApiProvider";
@@ -236,6 +237,24 @@ function QuestionDialog({
         ) : null}
       </DialogContent>
     </AppDialog>
+  );
+}
+
+let questionWarmed = false;
+
+/**
+ * Inserts the question dialog's style rules ahead of its first opening (once per start of the
+ * app), so that the first tap on a control only draws it.
+ */
+export function warmQuestionDialog(): void {
+  if (questionWarmed) return;
+  questionWarmed = true;
+  warmStyles(
+    <QuestionDialog
+      action="Camera"
+      enable
+      details={{ customer: "Customer", consequence: "What happens", note: "Still waiting" }}
+    />,
   );
 }
 

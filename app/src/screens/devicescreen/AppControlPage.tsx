@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, useEffect, useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -14,7 +14,9 @@ import {
   CONTROLS,
   controlLayout,
   type ControlLabel,
+  warmQuestionDialog,
 } from "../../helpers/devicescreen/devicescreenhelper";
+import { whenIdle } from "../../platform/timers";
 import { navigator } from "../../navigation/navigator";
 import { useObservable } from "../../platform/observable";
 import { CommandStatus } from "./CommandStatus";
@@ -22,6 +24,7 @@ import { APP_WORDS, FLAG_WORDS, SURRENDERED_TEXT } from "./commandText";
 import { appKey, controlKey, DeviceScreenState } from "./DeviceScreenState";
 import { LocationDialog, PhoneDialog } from "./ReportDialogs";
 import { PaymentWarning } from "../widgets/PaymentWarning";
+import { NextFrame } from "../widgets/NextFrame";
 
 export const NOT_PERMITTED = "User not permitted to control !!!";
 export const NO_SETTINGS = "This device has not sent its settings yet. Press Refresh to ask again.";
@@ -139,7 +142,7 @@ const stacked = {
 } as const;
 
 /** One feature control: coloured by its flag, or the grey waiting button while held. */
-function Control({
+const Control = memo(function Control({
   state,
   label,
   width,
@@ -201,9 +204,15 @@ function Control({
       {status}
     </Box>
   );
-}
+});
 
-function ControlRows({ state, rows }: { state: DeviceScreenState; rows: ControlLabel[][] }) {
+const ControlRows = memo(function ControlRows({
+  state,
+  rows,
+}: {
+  state: DeviceScreenState;
+  rows: ControlLabel[][];
+}) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, alignItems: "center" }}>
       {rows.map((row) => (
@@ -225,7 +234,7 @@ function ControlRows({ state, rows }: { state: DeviceScreenState; rows: ControlL
       ))}
     </Box>
   );
-}
+});
 
 /** The controls of a box, or why they are not there. */
 function Gate({ state, children }: { state: DeviceScreenState; children: ReactNode }) {
@@ -236,7 +245,7 @@ function Gate({ state, children }: { state: DeviceScreenState; children: ReactNo
   return <>{children}</>;
 }
 
-function AppGrid({ state }: { state: DeviceScreenState }) {
+const AppGrid = memo(function AppGrid({ state }: { state: DeviceScreenState }) {
   const apps = useObservable(state.apps);
   const record = useObservable(state.record);
   const permitted = useObservable(state.perm.permitted);
@@ -279,7 +288,7 @@ function AppGrid({ state }: { state: DeviceScreenState }) {
         })}
     </Box>
   );
-}
+});
 
 /** The lines that tell two customers of one name apart. */
 function Identity({ state }: { state: DeviceScreenState }) {
@@ -310,7 +319,7 @@ function Identity({ state }: { state: DeviceScreenState }) {
 /** A screen narrower than 360 px at the default text size, or a 412 px one at 115 % text. */
 const NARROW_FOR_TEXT = "@media (max-width: 22.49em)";
 
-function Header({ state, name }: { state: DeviceScreenState; name: string }) {
+const Header = memo(function Header({ state, name }: { state: DeviceScreenState; name: string }) {
   const selected = useObservable(state.toggle.selected);
   return (
     <Box
@@ -389,7 +398,7 @@ function Header({ state, name }: { state: DeviceScreenState; name: string }) {
       </ToggleButtonGroup>
     </Box>
   );
-}
+});
 
 /** The "App Control" page: header, the three control boxes and the surrender button. */
 export function AppControlPage({ state }: { state: DeviceScreenState }) {
@@ -401,7 +410,14 @@ export function AppControlPage({ state }: { state: DeviceScreenState }) {
   const appsHeight = useObservable(state.appsHeight);
   const loadFailed = useObservable(state.loadFailed);
   const surrendered = useObservable(state.surrendered);
-  const layout = controlLayout(state.userRole, flags?.wallpaper !== undefined);
+  const hasWallpaper = flags?.wallpaper !== undefined;
+  const layout = useMemo(
+    () => controlLayout(state.userRole, hasWallpaper),
+    [state.userRole, hasWallpaper],
+  );
+  const drawn = record !== null;
+  // Once the controls are drawn, their question's styles are readied in a quiet moment.
+  useEffect(() => (drawn ? whenIdle(warmQuestionDialog) : undefined), [drawn]);
   return (
     <PullToRefresh onRefresh={() => state.refresh()} pullingContent="" refreshingContent={<span />}>
       <Box
@@ -442,20 +458,29 @@ export function AppControlPage({ state }: { state: DeviceScreenState }) {
                 <ControlRows state={state} rows={layout.basic} />
               </Gate>
             </Frame>
+            {/* The first screenful is drawn first; the apps and what lies below the fold follow
+                in a drawing of their own that a tap can interrupt, their boxes already at their
+                heights so nothing moves. */}
             {layout.appGrid ? (
               <Frame title="Mobile App Controls" height={appsHeight}>
-                <AppGrid state={state} />
+                <NextFrame>
+                  <AppGrid state={state} />
+                </NextFrame>
               </Frame>
             ) : null}
             <Frame title="Advance Controls" height={advanceHeight}>
-              <Gate state={state}>
-                <ControlRows state={state} rows={layout.advance} />
-              </Gate>
+              <NextFrame>
+                <Gate state={state}>
+                  <ControlRows state={state} rows={layout.advance} />
+                </Gate>
+              </NextFrame>
             </Frame>
             {permitted && flags !== null ? (
-              <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
-                <Control state={state} label="Surrender User" width="75%" />
-              </Box>
+              <NextFrame>
+                <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
+                  <Control state={state} label="Surrender User" width="75%" />
+                </Box>
+              </NextFrame>
             ) : null}
           </>
         )}
