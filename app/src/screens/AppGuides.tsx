@@ -2,7 +2,7 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { Accordion } from "../helpers/accordion";
-import { TitleBar } from "./widgets/TitleBar";
+import { TitleBar } from "../widgets/TitleBar";
 
 export interface GuideStep {
   text: string;

@@ -18,7 +18,7 @@ import {
   requestOutcome,
   serverMessage,
 } from "../utilities/outcome";
-import { TitleBar } from "./widgets/TitleBar";
+import { TitleBar } from "../widgets/TitleBar";
 import { errorText } from "../utilities/errorText";
 
 export const CHANGED_TEXT = "Password has been changed !!";

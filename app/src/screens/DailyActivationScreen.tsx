@@ -11,7 +11,7 @@ import { postActivationList } from "../helpers/activationList";
 import { PackageData, type PackageTertiary } from "../models/PackageTertiary";
 import { navigator } from "../navigation/navigator";
 import { ApiProvider } from "../utilities/ApiProvider";
-import { PagedTable, type PagedColumn } from "./widgets/PagedTable";
+import { PagedTable, type PagedColumn } from "../widgets/PagedTable";
 import { errorText } from "../utilities/errorText";
 import { useScreenLife } from "./useScreenLife";
 

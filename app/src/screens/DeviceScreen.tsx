@@ -16,7 +16,7 @@ import { DeviceScreenState } from "./devicescreen/DeviceScreenState";
 import { useNetworkCheck } from "./Networkcheck";
 import { ReminderWidget } from "./ReminderWidget";
 import { TvReminderWidget } from "./TvReminderWidget";
-import { TabBar } from "./widgets/TabBar";
+import { TabBar } from "../widgets/TabBar";
 
 export interface DeviceScreenProps {
   /** The customer record's "_id". */

@@ -25,7 +25,7 @@ import { useInstance } from "../utilities/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { useScreenLife } from "./useScreenLife";
-import { TitleBar } from "./widgets/TitleBar";
+import { TitleBar } from "../widgets/TitleBar";
 import { errorText } from "../utilities/errorText";
 
 export const UPDATED_TEXT = "Profile has been updated successfully !";

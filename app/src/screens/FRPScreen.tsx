@@ -5,7 +5,7 @@ import AccountBalance from "@mui/icons-material/AccountBalance";
 import MailOutline from "@mui/icons-material/MailOutline";
 import Person from "@mui/icons-material/Person";
 import Security from "@mui/icons-material/Security";
-import { InertForm } from "./widgets/InertForm";
+import { InertForm } from "../widgets/InertForm";
 
 const FIELDS: readonly { label: string; icon: ReactElement; hidden?: boolean }[] = [
   { label: "Account", icon: <AccountBalance /> },

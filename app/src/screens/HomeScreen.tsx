@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
-import { Tooltip } from "./widgets/Tooltip";
+import { Tooltip } from "../widgets/Tooltip";
 import Typography from "@mui/material/Typography";
 import ContentCopy from "@mui/icons-material/ContentCopy";
 import DownloadDone from "@mui/icons-material/DownloadDone";
@@ -31,12 +31,12 @@ import { useCloseDialog, usePageShown, useRefuseBack } from "../navigation/Navig
 import { getClipboard } from "../platform/clipboard";
 import { DEFAULT_SNACKBAR_MS, showSnackbar } from "../platform/messages";
 import { useObservable } from "../utilities/observable";
-import { TOUCH_TARGET } from "./widgets/targets";
+import { TOUCH_TARGET } from "../widgets/targets";
 import { useScreenLife } from "./useScreenLife";
 import { diagnostic, HomeScreenState } from "./homescreen/HomeScreenState";
-import { FitLine } from "./widgets/FitLine";
-import { HomeSlider } from "./widgets/HomeSlider";
-import { NextFrame } from "./widgets/NextFrame";
+import { FitLine } from "../widgets/FitLine";
+import { HomeSlider } from "./homescreen/HomeSlider";
+import { NextFrame } from "../widgets/NextFrame";
 
 export const COPIED_TEXT = "Copied to your clipboard !";
 /** What a counter shows while its value is unknown: not yet counted, or missing from the answer. */

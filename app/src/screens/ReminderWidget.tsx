@@ -30,15 +30,15 @@ import { ApiProvider } from "../utilities/ApiProvider";
 import { ScreenLife } from "../utilities/screenLife";
 import { failureSentence, requestOutcome, type Outcome } from "../utilities/outcome";
 import { useScreenLife } from "./useScreenLife";
-import { opensPicker, pickDate } from "./widgets/DatePickerDialog";
-import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "./widgets/actionTable";
+import { opensPicker, pickDate } from "../widgets/DatePickerDialog";
+import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "../widgets/actionTable";
 import {
   deviceLink,
   planView,
   UNLOCK_ACTION,
   type DeviceLink,
   type PlanView,
-} from "./widgets/PaymentWarning";
+} from "./devicescreen/PaymentWarning";
 import { errorText } from "../utilities/errorText";
 
 export const NO_DATA = "No data found !";

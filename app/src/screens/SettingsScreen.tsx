@@ -13,7 +13,7 @@ import History from "@mui/icons-material/History";
 import MenuBook from "@mui/icons-material/MenuBook";
 import { navigator } from "../navigation/navigator";
 import { getSessionStore } from "../platform/sessionStore";
-import { TitleBar } from "./widgets/TitleBar";
+import { TitleBar } from "../widgets/TitleBar";
 import { errorText } from "../utilities/errorText";
 import { useScreenLife } from "./useScreenLife";
 

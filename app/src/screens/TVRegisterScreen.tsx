@@ -15,7 +15,7 @@ import { navigator } from "../navigation/navigator";
 import { useInstance } from "../utilities/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
-import { TitleBar } from "./widgets/TitleBar";
+import { TitleBar } from "../widgets/TitleBar";
 import { errorText } from "../utilities/errorText";
 
 export const REGISTERED_TITLE = "User Registered !";

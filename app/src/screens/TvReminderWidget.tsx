@@ -21,7 +21,7 @@ import { Observable, useObservable } from "../utilities/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
 import { failureSentence, reportFailure, requestOutcome, type Outcome } from "../utilities/outcome";
 import { RED } from "./devicescreen/AppControlPage";
-import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "./widgets/actionTable";
+import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "../widgets/actionTable";
 import { errorText } from "../utilities/errorText";
 import { useScreenLife } from "./useScreenLife";
 

@@ -2,7 +2,7 @@ import { useId } from "react";
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { InertForm } from "./widgets/InertForm";
+import { InertForm } from "../widgets/InertForm";
 
 function MessageBox({ title }: { title: string }) {
   const fieldId = useId();

@@ -3,7 +3,7 @@
 // styled components cost more to mount than the frame has.
 
 import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from "react";
-import { Tooltip } from "../../screens/widgets/Tooltip";
+import { Tooltip } from "../../widgets/Tooltip";
 import { after } from "../../platform/timers";
 import { statusList } from "../../utilities/resource_utilities";
 import { CommonHelper } from "../commonhelper";

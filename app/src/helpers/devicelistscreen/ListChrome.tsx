@@ -26,8 +26,8 @@ import type { Criteria, DateType } from "../../models/Criteria";
 import { AppDialog } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
-import { Calendar, extendRange } from "../../screens/widgets/Calendar";
-import { TOUCH_TARGET } from "../../screens/widgets/targets";
+import { Calendar, extendRange } from "../../widgets/Calendar";
+import { TOUCH_TARGET } from "../../widgets/targets";
 import type { FilterChoice } from "./listQuery";
 
 export const SEARCH_HINT = "Search by Name, Mobile Number";

@@ -10,7 +10,7 @@ import { atBottom, useScrollRest } from "../../helpers/devicelistscreen/VirtualC
 import { Observable, useInstance, useObservable } from "../../platform/observable";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { failureSentence, requestOutcome } from "../../utilities/outcome";
-import { TitleBar } from "../widgets/TitleBar";
+import { TitleBar } from "../../widgets/TitleBar";
 import { timeOf } from "./commandState";
 import { clock, FLAG_WORDS } from "./commandText";
 

@@ -11,8 +11,8 @@ import {
   type SyntheticEvent,
 } from "react";
 import { createPortal } from "react-dom";
-import { useInstance } from "../../utilities/observable";
-import { after } from "../../platform/timers";
+import { useInstance } from "../utilities/observable";
+import { after } from "../platform/timers";
 
 /** Waits and sizes as Material's tooltips have them, so the tips look and behave as they did. */
 const ENTER_MS = 100;

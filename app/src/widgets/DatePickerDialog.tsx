@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import Button from "@mui/material/Button";
 import DialogContent from "@mui/material/DialogContent";
-import { AppDialog } from "../../navigation/dialogs";
-import { navigator } from "../../navigation/navigator";
-import { useCloseDialog } from "../../navigation/NavigatorView";
-import { nextTask } from "../../platform/timers";
+import { AppDialog } from "../navigation/dialogs";
+import { navigator } from "../navigation/navigator";
+import { useCloseDialog } from "../navigation/NavigatorView";
+import { nextTask } from "../platform/timers";
 import { Calendar } from "./Calendar";
 
 interface Limits {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { TOUCH_TARGET } from "./targets";
+import { TOUCH_TARGET } from "../../widgets/targets";
 import ErrorOutline from "@mui/icons-material/ErrorOutline";
 import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";

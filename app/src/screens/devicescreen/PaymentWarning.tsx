@@ -20,7 +20,7 @@ import type { Data } from "../../models/DeviceUser";
 import type { StackEntry } from "../../navigation/navigator";
 import { useStackEntry } from "../../navigation/NavigatorView";
 import { Observable, useObservable } from "../../utilities/observable";
-import type { DeviceScreenState } from "../devicescreen/DeviceScreenState";
+import type { DeviceScreenState } from "./DeviceScreenState";
 
 export const UNLOCK_ACTION = "Unlock the phone";
 export const UNLOCK_WAITING = "An unlock has been sent; waiting for the phone.";

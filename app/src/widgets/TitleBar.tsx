@@ -3,7 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import { navigator } from "../../navigation/navigator";
+import { navigator } from "../navigation/navigator";
 import { TOUCH_TARGET } from "./targets";
 
 /** A page's title bar; with `back`, the arrow that closes the page. */
