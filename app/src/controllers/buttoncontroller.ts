@@ -1,5 +1,4 @@
-import type { ControlLabel } from "../helpers/devicescreen/devicescreenhelper";
-import { HELD_CONTROLS } from "../helpers/devicescreen/devicescreenhelper";
+import { type ControlLabel, HELD_CONTROLS } from "../models/deviceControls";
 import { Observable } from "../utilities/observable";
 import { TimerGroup } from "../platform/timers";
 

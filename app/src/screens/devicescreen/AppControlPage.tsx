@@ -10,12 +10,8 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import Lock from "@mui/icons-material/Lock";
 import LockOpen from "@mui/icons-material/LockOpen";
 import PullToRefresh from "react-simple-pull-to-refresh";
-import {
-  CONTROLS,
-  controlLayout,
-  type ControlLabel,
-  warmQuestionDialog,
-} from "../../helpers/devicescreen/devicescreenhelper";
+import { CONTROLS, controlLayout, type ControlLabel } from "../../models/deviceControls";
+import { warmQuestionDialog } from "./QuestionDialog";
 import { whenIdle } from "../../platform/timers";
 import { navigator } from "../../navigation/navigator";
 import { useObservable } from "../../platform/observable";

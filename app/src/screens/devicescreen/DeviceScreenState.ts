@@ -6,19 +6,20 @@ import { CommonHelper } from "../../helpers/commonhelper";
 import { forceLogout } from "../../helpers/session";
 import {
   CONTROLS,
-  DeviceScreenHelper,
-  RecordSource,
   appBlockRequestBody,
   deviceFunctionBody,
-  getDeviceDetails,
-  getDialogResponse,
-  type DialogDetails,
   isReducedSet,
   type ControlLabel,
   type DeviceControl,
   type FlagKey,
   type Mode,
+} from "../../models/deviceControls";
+import {
+  DeviceScreenHelper,
+  RecordSource,
+  getDeviceDetails,
 } from "../../helpers/devicescreen/devicescreenhelper";
+import { getDialogResponse, type DialogDetails } from "./QuestionDialog";
 import { Data, type UpdatedLocation } from "../../models/DeviceUser";
 import { ListApps, type AppEntry } from "../../models/ListApps";
 import { UserData } from "../../models/UserData";

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { CommonHelper } from "../../helpers/commonhelper";
-import { CONTROLS, type DeviceControl } from "../../helpers/devicescreen/devicescreenhelper";
+import { CONTROLS, type DeviceControl } from "../../models/deviceControls";
 import { forceLogout } from "../../helpers/session";
 import { atBottom, useScrollRest } from "../../helpers/devicelistscreen/VirtualCardList";
 import { Observable, useInstance, useObservable } from "../../platform/observable";

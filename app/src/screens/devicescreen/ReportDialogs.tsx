@@ -7,7 +7,7 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import { config } from "../../config";
-import { datePart, placeLink } from "../../helpers/devicescreen/devicescreenhelper";
+import { datePart, placeLink } from "./commandText";
 import { AppDialog } from "../../navigation/dialogs";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { useObservable } from "../../platform/observable";

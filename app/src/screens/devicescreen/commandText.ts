@@ -1,4 +1,4 @@
-import type { FlagKey } from "../../helpers/devicescreen/devicescreenhelper";
+import type { FlagKey } from "../../models/deviceControls";
 import type { CommandState } from "./commandState";
 
 /** hh:mm in the phone's own time. */
@@ -109,4 +109,19 @@ export const SURRENDER_AGAIN_TEXT =
 export function stillWaitingText(state: CommandState | null): string | null {
   if (state?.kind !== "waiting") return null;
   return `The last command to this control, sent ${clock(state.sentAt)}, is still waiting for the phone. Sending another replaces it.`;
+}
+
+/**
+ * The map service's place page of a reported position. The coordinates come from the
+ * customer's phone, so each is percent-encoded: a plain number is unchanged, anything else
+ * cannot add a path, a query or another host to the link.
+ */
+export function placeLink(mapBase: string, latitude: string, longitude: string): string {
+  const base = mapBase.replace(/\/+$/, "");
+  return `${base}/maps/place/${encodeURIComponent(latitude)}%C2%B0%20N,${encodeURIComponent(longitude)}%C2%B0%20E`;
+}
+
+/** The text before the first "T" or "." of a date-time. */
+export function datePart(text: string | null | undefined): string {
+  return (text ?? "null").split(/[T.]/)[0] ?? "";
 }

@@ -1,0 +1,95 @@
+import Button from "@mui/material/Button";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import { AppDialog } from "../../navigation/dialogs";
+import { navigator } from "../../navigation/navigator";
+import { useCloseDialog } from "../../navigation/NavigatorView";
+import { warmStyles } from "../../navigation/warmStyles";
+
+/** The confirmation's question. */
+export function dialogQuestion(action: string, enable: boolean): string {
+  return `Do you want to ${enable ? "enable" : "disable"} ${action}.`;
+}
+
+/** What a confirmation adds beside its question: who it is for and what it will do. */
+export interface DialogDetails {
+  /** The customer's name and phone number. */
+  customer: string;
+  /** One line saying what will happen on the phone. */
+  consequence: string;
+  /** Said before sending again while the control's own last command is still waiting. */
+  note?: string | null;
+}
+
+function QuestionDialog({
+  action,
+  enable,
+  details,
+}: {
+  action: string;
+  enable: boolean;
+  details?: DialogDetails;
+}) {
+  const close = useCloseDialog();
+  return (
+    <AppDialog
+      title={action}
+      actions={
+        <>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(true)}>OK</Button>
+        </>
+      }
+    >
+      <DialogContent>
+        <DialogContentText>{dialogQuestion(action, enable)}</DialogContentText>
+        {details ? (
+          <>
+            <DialogContentText sx={{ mt: 1.5, fontWeight: 700, color: "text.primary" }}>
+              {details.customer}
+            </DialogContentText>
+            <DialogContentText sx={{ mt: 1, color: "text.primary" }}>
+              {details.consequence}
+            </DialogContentText>
+            {details.note ? (
+              <DialogContentText sx={{ mt: 1, color: "text.primary" }}>
+                {details.note}
+              </DialogContentText>
+            ) : null}
+          </>
+        ) : null}
+      </DialogContent>
+    </AppDialog>
+  );
+}
+
+let questionWarmed = false;
+
+/**
+ * Inserts the question dialog's style rules ahead of its first opening (once per start of the
+ * app), so that the first tap on a control only draws it.
+ */
+export function warmQuestionDialog(): void {
+  if (questionWarmed) return;
+  questionWarmed = true;
+  warmStyles(
+    <QuestionDialog
+      action="Camera"
+      enable
+      details={{ customer: "Customer", consequence: "What happens", note: "Still waiting" }}
+    />,
+  );
+}
+
+/** Asks before a command; a tap outside the dialog counts as "Cancel". */
+export async function getDialogResponse(
+  action: string,
+  enable: boolean,
+  details?: DialogDetails,
+): Promise<boolean> {
+  const answer = await navigator.showDialog<boolean>(
+    <QuestionDialog action={action} enable={enable} details={details} />,
+    { barrierDismissible: true },
+  );
+  return answer === true;
+}
