@@ -7,13 +7,13 @@ import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import HistoryIcon from "@mui/icons-material/History";
 import Button from "@mui/material/Button";
-import { useObservable } from "../platform/observable";
+import { useObservable } from "../utilities/observable";
 import { navigator } from "../navigation/navigator";
 import { useStackEntry } from "../navigation/NavigatorView";
 import { AgreementScreen } from "./AgreementScreen";
 import { AppControlPage } from "./devicescreen/AppControlPage";
 import { DeviceScreenState } from "./devicescreen/DeviceScreenState";
-import { useNetworkCheck } from "./Networkcheck";
+import { useScreenLife } from "./useScreenLife";
 import { ReminderWidget } from "./ReminderWidget";
 import { TvReminderWidget } from "./TvReminderWidget";
 import { TabBar } from "../widgets/TabBar";
@@ -102,10 +102,19 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
   const [tab, setTab] = useState(0);
   const shown = tabs[tab] ?? tabs[0]!;
 
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  // The reminders page announces the network itself; a covered screen keeps quiet.
+  const speaks = () => navigator.isTopPage(entry.key) && shown !== "Reminders";
+  useScreenLife(
+    {
+      onShown: () => {
+        void state.start();
+        return () => state.dispose();
+      },
+      onDisconnected: () => state.onDisconnected(speaks()),
+      onReconnected: () => state.onReconnected(speaks()),
+    },
+    state.life,
+  );
 
   // Re-reads for waiting commands pause while another page covers this one.
   useEffect(() => {
@@ -114,13 +123,6 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
     return navigator.stack.subscribe(update);
   }, [state, entry.key]);
   const announcement = useObservable(state.announcement);
-
-  // The reminders page announces the network itself; a covered screen keeps quiet.
-  const speaks = () => navigator.isTopPage(entry.key) && shown !== "Reminders";
-  useNetworkCheck({
-    onDisconnected: () => state.onDisconnected(speaks()),
-    onReconnected: () => state.onReconnected(speaks()),
-  });
 
   return (
     <>

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import {
   getConnectivity,
   type ConnectivityMonitor,
@@ -65,20 +64,4 @@ export class NetworkCheck {
     }
     this.stream = null;
   }
-}
-
-/** Watches connectivity while the calling screen is mounted; the hooks always see its latest state. */
-export function useNetworkCheck(hooks: ConnectivityHooks): void {
-  const latest = useRef(hooks);
-  useEffect(() => {
-    latest.current = hooks;
-  });
-  useEffect(() => {
-    const check = new NetworkCheck({
-      onDisconnected: () => latest.current.onDisconnected(),
-      onReconnected: () => latest.current.onReconnected(),
-    });
-    check.start();
-    return () => check.cancelSubscription();
-  }, []);
 }

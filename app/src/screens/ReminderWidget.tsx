@@ -96,7 +96,7 @@ class ReminderState {
         this.record.set(data);
         if (data) this.link?.noteRecord(data);
       },
-      this.helper,
+      this.life,
     );
   }
 
@@ -147,10 +147,6 @@ class ReminderState {
   paidButLocked(): boolean {
     const view = this.link?.latest.value;
     return view ? paymentState(view.installments, view.locked) === "paid-but-locked" : false;
-  }
-
-  dispose(): void {
-    this.source.dispose();
   }
 }
 
@@ -438,10 +434,7 @@ export function ReminderWidget({ id }: { id: string }) {
 
   useScreenLife(
     {
-      onShown: () => {
-        state.draw();
-        return () => state.dispose();
-      },
+      onShown: () => state.draw(),
       onDisconnected: () => {
         if (navigator.isTopPage(entry.key)) state.helper.generateSnackbar("You are Offline!");
       },

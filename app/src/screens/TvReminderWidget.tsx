@@ -23,6 +23,7 @@ import { failureSentence, reportFailure, requestOutcome, type Outcome } from "..
 import { RED } from "./devicescreen/AppControlPage";
 import { ACTION_CELL_SX, ACTION_HEAD_SX, ACTION_TABLE_SX, clockText } from "../widgets/actionTable";
 import { errorText } from "../utilities/errorText";
+import { ScreenLife } from "../utilities/screenLife";
 import { useScreenLife } from "./useScreenLife";
 
 export const PLEASE_WAIT = "Please wait...";
@@ -37,10 +38,11 @@ function diagnostic(what: string, e: unknown): void {
 class TvReminderState {
   readonly helper = new CommonHelper();
   readonly record = new Observable<Data | null>(null);
+  readonly life = new ScreenLife();
   private readonly source: RecordSource<Data>;
 
   constructor(readonly id: string) {
-    this.source = new RecordSource(id, Data.fromJson, (data) => this.record.set(data), this.helper);
+    this.source = new RecordSource(id, Data.fromJson, (data) => this.record.set(data), this.life);
   }
 
   draw(): void {
@@ -69,10 +71,6 @@ class TvReminderState {
       customerChanged(id);
     }
     return outcome;
-  }
-
-  dispose(): void {
-    this.source.dispose();
   }
 }
 
@@ -166,12 +164,7 @@ export function TvReminderWidget({ id, onSurrendered }: TvReminderWidgetProps) {
   const record = useObservable(state.record);
   const unlocked = useObservable(state.unlocked);
 
-  useScreenLife({
-    onShown: () => {
-      state.draw();
-      return () => state.dispose();
-    },
-  });
+  useScreenLife({ onShown: () => state.draw() }, state.life);
 
   if (record === null)
     return (

@@ -9,8 +9,9 @@ import type { AppBlockBody, FunctionBody } from "../../models/deviceControls";
 import { getSessionStore } from "../../platform/sessionStore";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { requestOutcome, type Outcome } from "../../utilities/outcome";
-import { CommonHelper } from "../commonhelper";
 import { forceLogout } from "../session";
+import { errorText } from "../../utilities/errorText";
+import type { ScreenLife } from "../../utilities/screenLife";
 
 /**
  * A payload written out for the debug console: maps as {key: value, …}, lists as [a, b],
@@ -45,11 +46,8 @@ function DebugConsole({ text }: { text: string }) {
 export async function getDeviceDetails(
   call: ApiProvider,
   id: string,
-  helper: CommonHelper = new CommonHelper(),
 ): Promise<NormalisedPayload | null> {
-  const token = await helper.getUserToken();
-  const record = await call.get(`get_device_user/${encodeURIComponent(id)}`, {
-    Authorization: `JWT ${token}`,
+  const record = await call.signedGet(`get_device_user/${encodeURIComponent(id)}`, {
     permission: "UserManage",
   });
   if (record.tokenExpired) {
@@ -60,42 +58,19 @@ export async function getDeviceDetails(
 }
 
 /**
- * Runs one request at a time as the source of what is drawn: a result is handed on only while
- * no newer request has started, so a slow older answer never replaces a newer one.
- */
-export class LatestRequest {
-  private generation = 0;
-  private live = true;
-
-  async run<T>(request: () => Promise<T>, apply: (result: T) => void): Promise<void> {
-    const mine = ++this.generation;
-    const result = await request();
-    if (this.live && mine === this.generation) apply(result);
-  }
-
-  /** Whether `generation` is still the newest request. */
-  get current(): number {
-    return this.generation;
-  }
-
-  dispose(): void {
-    this.live = false;
-  }
-}
-
-/**
  * The customer record as one page draws it: each `read` asks the server again, and only the
- * newest read is handed to `apply` (null when it ended without a record).
+ * newest read is handed to `apply` (null when it ended without a record), while the page's life
+ * lasts: a slow older answer never replaces a newer one, and none is drawn once the page has gone.
  */
 export class RecordSource<T> {
   readonly call = new ApiProvider();
-  private readonly latest = new LatestRequest();
+  private generation = 0;
 
   constructor(
     private readonly id: string,
     private readonly decode: (data: unknown) => T,
     private readonly apply: (record: T | null) => void,
-    readonly helper: CommonHelper = new CommonHelper(),
+    private readonly life: ScreenLife,
   ) {}
 
   /**
@@ -103,40 +78,30 @@ export class RecordSource<T> {
    * `onKept` instead.
    */
   read(opts: { keepOnFailure?: boolean; onKept?: () => void } = {}): Promise<void> {
-    return this.latest
-      .run(
-        async () => {
-          try {
-            const payload = await getDeviceDetails(this.call, this.id, this.helper);
-            return payload === null ? null : this.decode(payload.data);
-          } catch (e) {
-            // A failed read or a record that does not decode: the page shows it has none.
-            console.log(
-              "get_device_user/ failed:",
-              e instanceof Error ? e.message : "unknown error",
-            );
-            return null;
-          }
-        },
-        (record) => {
-          if (record !== null || !opts.keepOnFailure) this.apply(record);
-          else opts.onKept?.();
-        },
-      )
-      .catch((e: unknown) =>
-        console.log("Drawing the record failed:", e instanceof Error ? e.message : "unknown error"),
-      );
+    const mine = ++this.generation;
+    return this.fetch()
+      .then((record) => {
+        if (!this.life.active || mine !== this.generation) return;
+        if (record !== null || !opts.keepOnFailure) this.apply(record);
+        else opts.onKept?.();
+      })
+      .catch((e: unknown) => console.log("Drawing the record failed:", errorText(e)));
   }
 
-  dispose(): void {
-    this.latest.dispose();
+  private async fetch(): Promise<T | null> {
+    try {
+      const payload = await getDeviceDetails(this.call, this.id);
+      return payload === null ? null : this.decode(payload.data);
+    } catch (e) {
+      // A failed read or a record that does not decode: the page shows it has none.
+      console.log("get_device_user/ failed:", errorText(e));
+      return null;
+    }
   }
 }
 
 /** Sends the device screen's commands. */
 export class DeviceScreenHelper {
-  readonly helper = new CommonHelper();
-
   /** Whether debug mode is on; never set counts as off. */
   async getBoolValuesSF(): Promise<boolean> {
     return (await getSessionStore().getBool("boolValue")) ?? false;
@@ -148,16 +113,12 @@ export class DeviceScreenHelper {
 
   /** Posts one "block_device_function" command and says what became of it. */
   async sendCommand(context: unknown, id: string, body: FunctionBody): Promise<Outcome> {
-    const [token, debug] = await Promise.all([this.helper.getUserToken(), this.getBoolValuesSF()]);
+    const debug = await this.getBoolValuesSF();
     // A client per command: commands run side by side, and a shared record would hand one
     // command's answer to another.
     const call = new ApiProvider();
     const outcome = await requestOutcome(() =>
-      call.post(
-        "block_device_function",
-        { id, data: body },
-        { Authorization: `JWT ${token}`, permission: "UserControl" },
-      ),
+      call.signedPost("block_device_function", { id, data: body }, { permission: "UserControl" }),
     );
     if (!outcome.ok && outcome.reason === "expired") forceLogout();
     if (debug && call.response.hasData)
@@ -167,12 +128,11 @@ export class DeviceScreenHelper {
 
   /** Posts "hide_device_app" and says what became of it. */
   async sendHideAppCommand(body: AppBlockBody, id: string): Promise<Outcome> {
-    const token = await this.helper.getUserToken();
     const outcome = await requestOutcome(() =>
-      new ApiProvider().post(
+      new ApiProvider().signedPost(
         "hide_device_app",
         { id, data: body },
-        { Authorization: `JWT ${token}`, permission: "UserControl" },
+        { permission: "UserControl" },
       ),
     );
     if (!outcome.ok && outcome.reason === "expired") forceLogout();

@@ -25,8 +25,8 @@ import { ListApps, type AppEntry } from "../../models/ListApps";
 import { UserData } from "../../models/UserData";
 import { navigator } from "../../navigation/navigator";
 import { confirmSurrender } from "./SurrenderDialog";
-import { Observable } from "../../platform/observable";
-import { TimerGroup } from "../../platform/timers";
+import { Observable } from "../../utilities/observable";
+import { ScreenLife } from "../../utilities/screenLife";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { customerChanged } from "../../helpers/customerChanges";
 import { FAILURE_MS, failureSentence, type Outcome } from "../../utilities/outcome";
@@ -103,8 +103,7 @@ export class DeviceScreenState {
   /** The customer has been surrendered: every control is shown disabled. */
   readonly surrendered = new Observable(false);
   private readonly source: RecordSource<Data>;
-  private active = true;
-  private readonly timers = new TimerGroup();
+  readonly life = new ScreenLife();
   /** Controls whose confirmation is open: a second tap does not open another. */
   private readonly asking = new Set<string>();
   /** How to read, from a record, what a waiting command set. */
@@ -122,7 +121,7 @@ export class DeviceScreenState {
     readonly id: string,
     readonly userRole: string,
   ) {
-    this.source = new RecordSource(id, Data.fromJson, (data) => this.draw(data), this.helper);
+    this.source = new RecordSource(id, Data.fromJson, (data) => this.draw(data), this.life);
     this.rechecker = new Rechecker(
       () => this.loadRecord(),
       // A report's own reload (5 or 10 seconds) judges it; the schedule is for the rest.
@@ -138,7 +137,7 @@ export class DeviceScreenState {
   async start(): Promise<void> {
     this.toggle.changeTabIndex(0);
     const signedIn = await this.helper.checkLogin();
-    if (!this.active) return;
+    if (!this.life.active) return;
     if (isReducedSet(this.userRole)) {
       this.basicHeight.set(85);
       this.advanceHeight.set(70);
@@ -157,7 +156,7 @@ export class DeviceScreenState {
   async loadPermission(): Promise<void> {
     try {
       const map = await this.apiHelper.getLoggedInUserDetails();
-      if (!this.active) return;
+      if (!this.life.active) return;
       // A record without "UserControl" counts as not permitted.
       this.perm.set(UserData.fromJson(map.data).permissions?.userControl === true);
     } catch (e) {
@@ -172,7 +171,7 @@ export class DeviceScreenState {
         forceLogout();
         return;
       }
-      if (!record.hasData || !this.active) return;
+      if (!record.hasData || !this.life.active) return;
       const list = ListApps.fromJson(record.data);
       // Without a count the box is as tall as the apps it holds.
       const count = list.metadata?.totalCount ?? list.data?.length ?? 0;
@@ -211,7 +210,7 @@ export class DeviceScreenState {
 
   /** "Refresh" and the pull: the record is read again after 2 seconds. */
   refresh(): Promise<void> {
-    this.later(REFRESH_WAIT_MS, () => void this.loadRecord({ asked: true }));
+    this.life.later(REFRESH_WAIT_MS, () => void this.loadRecord({ asked: true }));
     return Promise.resolve();
   }
 
@@ -228,7 +227,7 @@ export class DeviceScreenState {
 
   onReconnected(speak: boolean): void {
     if (speak) this.helper.generateSnackbar("You are Online!");
-    this.later(RECONNECT_WAIT_MS, () => {
+    this.life.later(RECONNECT_WAIT_MS, () => {
       // What the toggle shows is what the next command carries.
       this.mode = "PUSH";
       void this.start();
@@ -254,7 +253,7 @@ export class DeviceScreenState {
     if (this.asking.has(key)) return false;
     this.asking.add(key);
     try {
-      return (await question()) && this.active;
+      return (await question()) && this.life.active;
     } finally {
       this.asking.delete(key);
     }
@@ -317,7 +316,7 @@ export class DeviceScreenState {
       () => this.deviceHelper.sendCommand(null, this.id, body),
       () => this.sendFunction(label, value, flag),
     ).then((outcome) => {
-      if (!this.active) return;
+      if (!this.life.active) return;
       // A command the server never took must not be drawn as done; a record read since wins.
       if (
         !outcome.ok &&
@@ -350,7 +349,7 @@ export class DeviceScreenState {
     this.setCommand(key, label, { kind: "sending" });
     const leftAt = Date.now();
     const outcome = await send();
-    if (!this.active) return outcome;
+    if (!this.life.active) return outcome;
     if (outcome.ok || outcome.reason === "unreadable") {
       // An unreadable answer may still have reached the phone: watch the record for it.
       const answer = outcome.ok ? commandAnswer(outcome.payload.data) : null;
@@ -390,7 +389,7 @@ export class DeviceScreenState {
         kind: "offline",
         retry: () => {
           // Trying again sends once, however often it is pressed.
-          if (used || !this.active) return;
+          if (used || !this.life.active) return;
           used = true;
           again();
         },
@@ -493,7 +492,7 @@ export class DeviceScreenState {
       () => this.deviceHelper.sendCommand(null, this.id, body),
       () => this.refreshReport(kind, mode),
     );
-    this.later(kind === "location" ? LOCATION_RELOAD_MS : PHONE_RELOAD_MS, () => {
+    this.life.later(kind === "location" ? LOCATION_RELOAD_MS : PHONE_RELOAD_MS, () => {
       void this.reloadReport(kind);
     });
   }
@@ -506,8 +505,8 @@ export class DeviceScreenState {
   private async reloadReport(kind: "location" | "phone"): Promise<void> {
     try {
       await this.apiHelper.getLoggedInUserDetails();
-      const payload = await getDeviceDetails(this.source.call, this.id, this.helper);
-      if (payload === null || !this.active) return;
+      const payload = await getDeviceDetails(this.source.call, this.id);
+      if (payload === null || !this.life.active) return;
       const data = Data.fromJson(payload.data);
       if (kind === "location") this.locations.set(data.updatedLocation ?? []);
       else this.phones.set(phoneEntries(data.updatedPhone));
@@ -526,19 +525,11 @@ export class DeviceScreenState {
     this.flags.set({ ...this.flags.value, [flag]: value });
   }
 
-  private later(ms: number, fn: () => void): void {
-    this.timers.later(ms, () => {
-      if (this.active) fn();
-    });
-  }
-
   /** The screen is gone: waits are dropped and late answers ignored. */
   dispose(): void {
-    this.active = false;
+    this.life.dispose();
     this.rechecker.dispose();
-    this.source.dispose();
     this.buttons.dispose();
-    this.timers.cancelAll();
   }
 }
 
