@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { useObservable } from "../platform/observable";
+import { useObservable } from "../utilities/observable";
 import { nextTask } from "../platform/timers";
 import { navigator as appNavigator, Navigator, type StackEntry } from "./navigator";
 import { focusNewPage, restoreFocus } from "./pageFocus";

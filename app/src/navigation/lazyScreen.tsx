@@ -4,6 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { getConnectivity } from "../platform/connectivity";
 import { reloadApp } from "../platform/reload";
 import { after } from "../platform/timers";
+import { errorText } from "../utilities/errorText";
 
 /** Between tries of a part that failed to arrive. */
 export const RETRY_MS = 3000;
@@ -51,10 +52,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
           },
           async (e: unknown) => {
             if (!live) return;
-            console.log(
-              "Screen code failed to arrive:",
-              e instanceof Error ? e.message : "unknown",
-            );
+            console.log("Screen code failed to arrive:", errorText(e));
             const online = (await getConnectivity().checkConnectivity()) !== "none";
             if (online && ++failures >= TRIES_BEFORE_RELOAD) return reloadApp();
             if (live) cancelTimer = after(RETRY_MS, attempt);

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { Observable } from "../platform/observable";
+import { Observable } from "../utilities/observable";
 
 /** What a named-route request carries. */
 export interface RouteSettings {

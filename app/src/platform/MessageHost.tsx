@@ -5,7 +5,7 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
 import { BOTTOM_BAR } from "../theme";
 import { messages } from "./messages";
-import { useObservable } from "./observable";
+import { useObservable } from "../utilities/observable";
 
 /** Bottom messages float above the dashboard's bar, and taps go through them to what is below. */
 const ABOVE_BAR = BOTTOM_BAR.height + 8;

@@ -14,7 +14,7 @@ import { CONTROLS, controlLayout, type ControlLabel } from "../../models/deviceC
 import { warmQuestionDialog } from "./QuestionDialog";
 import { whenIdle } from "../../platform/timers";
 import { navigator } from "../../navigation/navigator";
-import { useObservable } from "../../platform/observable";
+import { useObservable } from "../../utilities/observable";
 import { CommandStatus } from "./CommandStatus";
 import { APP_WORDS, FLAG_WORDS, SURRENDERED_TEXT } from "./commandText";
 import { appKey, controlKey, DeviceScreenState } from "./DeviceScreenState";

@@ -6,7 +6,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import CloudOff from "@mui/icons-material/CloudOff";
 import ErrorOutline from "@mui/icons-material/ErrorOutline";
 import HourglassTop from "@mui/icons-material/HourglassTop";
-import { useObservable, type Observable } from "../../platform/observable";
+import { useObservable, type Observable } from "../../utilities/observable";
 import type { CommandState } from "./commandState";
 import { stateSentence } from "./commandText";
 

@@ -27,6 +27,7 @@ import { navigator } from "../../navigation/navigator";
 import { confirmSurrender } from "./SurrenderDialog";
 import { Observable } from "../../utilities/observable";
 import { ScreenLife } from "../../utilities/screenLife";
+import { errorText } from "../../utilities/errorText";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { customerChanged } from "../../helpers/customerChanges";
 import { FAILURE_MS, failureSentence, type Outcome } from "../../utilities/outcome";
@@ -70,7 +71,7 @@ export function phoneEntries(value: unknown): PhoneEntry[] {
 
 function diagnostic(what: string, e: unknown): void {
   // Error texts only: never the payload or the token.
-  console.log(`Device screen: ${what}:`, e instanceof Error ? e.message : "unknown error");
+  console.log(`Device screen: ${what}:`, errorText(e));
 }
 
 /** The device screen's state and requests, apart from drawing. */

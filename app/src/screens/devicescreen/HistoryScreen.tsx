@@ -3,16 +3,17 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { CommonHelper } from "../../helpers/commonhelper";
 import { CONTROLS, type DeviceControl } from "../../models/deviceControls";
 import { forceLogout } from "../../helpers/session";
 import { atBottom, useScrollRest } from "../../helpers/devicelistscreen/VirtualCardList";
-import { Observable, useInstance, useObservable } from "../../platform/observable";
+import { Observable, useInstance, useObservable } from "../../utilities/observable";
+import { ScreenLife } from "../../utilities/screenLife";
 import { ApiProvider } from "../../utilities/ApiProvider";
 import { failureSentence, requestOutcome } from "../../utilities/outcome";
 import { TitleBar } from "../../widgets/TitleBar";
 import { timeOf } from "./commandState";
 import { clock, FLAG_WORDS } from "./commandText";
+import { useScreenLife } from "../useScreenLife";
 
 export const HISTORY_PAGE_SIZE = 20;
 export const NO_HISTORY = "This server keeps no command history.";
@@ -113,25 +114,23 @@ export class HistoryState {
   readonly problem = new Observable<HistoryProblem | null>(null);
   readonly more = new Observable(true);
   private page = 0;
-  private live = true;
-  private readonly helper = new CommonHelper();
+  readonly life = new ScreenLife();
 
   constructor(readonly id: string) {}
 
   /** Reads the next page; nothing while one is being read or when none is left. */
   async next(): Promise<void> {
-    if (this.loading.value || !this.more.value || !this.live) return;
+    if (this.loading.value || !this.more.value || !this.life.active) return;
     this.loading.set(true);
     this.problem.set(null);
     const page = this.page + 1;
-    const token = await this.helper.getUserToken();
     const outcome = await requestOutcome(() =>
-      new ApiProvider().get(
+      new ApiProvider().signedGet(
         `get_device_commands/${encodeURIComponent(this.id)}?limit=${HISTORY_PAGE_SIZE}&offset=${page}`,
-        { Authorization: `JWT ${token}`, permission: "UserManage" },
+        { permission: "UserManage" },
       ),
     );
-    if (!this.live) return;
+    if (!this.life.active) return;
     this.loading.set(false);
     if (outcome.ok) {
       const data = Array.isArray(outcome.payload.data) ? outcome.payload.data : [];
@@ -165,10 +164,6 @@ export class HistoryState {
       kind: "failed",
       sentence: failureSentence(outcome, "read the command history")!,
     });
-  }
-
-  dispose(): void {
-    this.live = false;
   }
 }
 
@@ -205,10 +200,7 @@ export function HistoryScreen({ id }: { id: string }) {
   const more = useObservable(state.more);
   const scroller = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    void state.next();
-    return () => state.dispose();
-  }, [state]);
+  useScreenLife({ onShown: () => void state.next() }, state.life);
 
   useScrollRest(scroller, () => {
     if (scroller.current && atBottom(scroller.current)) void state.next();

@@ -10,7 +10,8 @@ import { config } from "../../config";
 import { datePart, placeLink } from "./commandText";
 import { AppDialog } from "../../navigation/dialogs";
 import { useCloseDialog } from "../../navigation/NavigatorView";
-import { useObservable } from "../../platform/observable";
+import { useObservable } from "../../utilities/observable";
+import { errorText } from "../../utilities/errorText";
 import { CommandStatus } from "./CommandStatus";
 import { reportKey, type DeviceScreenState } from "./DeviceScreenState";
 
@@ -50,7 +51,7 @@ export function LocationDialog({ state }: { state: DeviceScreenState }) {
   const open = (lat: string, lng: string) => {
     state.helper.launchURL(null, placeLink(config.mapUrl, lat, lng)).catch((e: unknown) =>
       // A link the platform cannot open shows nothing.
-      console.log("Place link:", e instanceof Error ? e.message : "unknown error"),
+      console.log("Place link:", errorText(e)),
     );
   };
   return (

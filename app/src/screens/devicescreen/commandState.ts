@@ -1,4 +1,4 @@
-import { Observable } from "../../platform/observable";
+import { Observable } from "../../utilities/observable";
 import { after } from "../../platform/timers";
 
 /**

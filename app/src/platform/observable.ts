@@ -1,2 +1,0 @@
-// Moved to utilities; this path stays until the files still importing it follow.
-export * from "../utilities/observable";
