@@ -102,8 +102,10 @@ export default tseslint.config(
           basePath: import.meta.dirname,
           zones: appLayers("app/src", {
             "the entry and the route table": ["main.tsx", "MyApp.tsx", "helpers/routes.tsx"],
-            screens: ["screens/*.{ts,tsx}", "screens/!(widgets)/**"],
+            screens: ["screens/**"],
             helpers: ["helpers/!(routes).tsx", "helpers/*.ts", "helpers/*/**"],
+            widgets: ["widgets/**"],
+            controllers: ["controllers/**"],
             navigation: ["navigation/**"],
             "the client and the screen life": ["utilities/{ApiProvider,outcome,screenLife}.ts"],
             platform: ["platform/**"],
