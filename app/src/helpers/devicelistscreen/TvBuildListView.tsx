@@ -4,7 +4,7 @@ import { CommonHelper } from "../commonhelper";
 import { nextEmiText, tvCardLines, type TvCardRow } from "./cardRow";
 import type { CardListProps, DeviceOpener } from "./CustomersListView";
 import { CardLine, CardShell, openCustomer, StatusBadge, tvCardHeight } from "./CustomerCard";
-import { VirtualCardList } from "./VirtualCardList";
+import { VirtualCardList } from "../../widgets/VirtualCardList";
 
 interface TvCardProps {
   row: TvCardRow;

@@ -30,7 +30,7 @@ import {
 } from "./CustomerCard";
 import type { CardListProps, DeviceOpener } from "./CustomersListView";
 import { RemarkHolder } from "./remark";
-import { VirtualCardList } from "./VirtualCardList";
+import { VirtualCardList } from "../../widgets/VirtualCardList";
 
 export const IMAGE_NOT_FOUND = "Image Not Found !";
 export const PICTURE_ENTRIES = ["Profile Image", "Aadhar Front", "Aadhar Back"] as const;

@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { CONTROLS, type DeviceControl } from "../../models/deviceControls";
 import { forceLogout } from "../../helpers/session";
-import { atBottom, useScrollRest } from "../../helpers/devicelistscreen/VirtualCardList";
+import { atBottom, useScrollRest } from "../../widgets/VirtualCardList";
 import { Observable, useInstance, useObservable } from "../../utilities/observable";
 import { ScreenLife } from "../../utilities/screenLife";
 import { ApiProvider } from "../../utilities/ApiProvider";

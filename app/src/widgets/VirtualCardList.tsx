@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { after } from "../../platform/timers";
+import { after } from "../platform/timers";
 
 export const NO_DATA_TEXT = "No data found !";
 /** How long a scroll must be still to count as at rest where the browser has no scrollend. */
