@@ -53,7 +53,7 @@ export default tseslint.config(
         {
           basePath: import.meta.dirname,
           zones: downwardOnly("server/src", [
-            ["main.ts", "tv-qr.ts"],
+            ["main.ts"],
             ["app.ts"],
             ["routes"],
             ["http"],
@@ -169,13 +169,16 @@ export default tseslint.config(
 /** Zones that let each row of `layers` (folders or files under `root`) import only the rows below it. */
 function downwardOnly(root, layers) {
   return layers.flatMap((row, i) =>
-    row.map((part) => ({
-      target: `${root}/${part}`,
-      from: [...layers.slice(0, i).flat(), ...row.filter((p) => p !== part)].map(
-        (p) => `${root}/${p}`,
-      ),
-      message: `${root}/${part} imports only from the layers below it (eslint.config.js).`,
-    })),
+    row
+      .map((part) => ({
+        target: `${root}/${part}`,
+        from: [...layers.slice(0, i).flat(), ...row.filter((p) => p !== part)].map(
+          (p) => `${root}/${p}`,
+        ),
+        message: `${root}/${part} imports only from the layers below it (eslint.config.js).`,
+      }))
+      // The top row alone has nothing above it or beside it to keep out.
+      .filter((zone) => zone.from.length > 0),
   );
 }
 
