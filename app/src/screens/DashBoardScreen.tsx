@@ -204,7 +204,9 @@ export function DashBoardScreen() {
 
   return (
     <DashXContext.Provider value={dashX}>
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      {/* Its own stacking context: the shown panel's order stays among the panels, under any page
+          opened on top of the dashboard. */}
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0, isolation: "isolate" }}>
         {tabs.map((tab, i) => (
           <TabPanel key={tab.key} labelledBy={itemId(i)} state={panelState(i)}>
             {tab}
