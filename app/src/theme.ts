@@ -17,6 +17,19 @@ const FOCUS_RING = { outline: "3px solid currentColor", outlineOffset: "2px" } a
 const BAR_FOCUS = "#0D47A1";
 
 /**
+ * The answer to a press: a shade laid over the control's background (a darker grey on a light
+ * ground, a darker blue on a blue one), drawn by the browser in the press's own frame. It takes
+ * the place of the toolkit's ripple, which redrew React components on every touch; nothing moves,
+ * so reduced motion needs no variant. An image over the background leaves its colour as it was.
+ */
+const PRESSED_SHADE = "rgba(0, 0, 0, 0.12)";
+const PRESSED = {
+  "&:active:not(.Mui-disabled)": {
+    backgroundImage: `linear-gradient(${PRESSED_SHADE}, ${PRESSED_SHADE})`,
+  },
+} as const;
+
+/**
  * Light theme on the material blue swatch; no dark theme is given. The swatch's 700 shade is the
  * main colour (MUI's own default primary): white text on the 500 shade reads at 3.1:1 only.
  */
@@ -40,8 +53,13 @@ export const theme = createTheme({
       },
     },
     MuiButtonBase: {
-      styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING } },
+      // Keyboard focus keeps its ring (below); the focus ripple goes with the touch ripple. Without
+      // the touch ripple too, a touch does not even mount the ripple's empty holder.
+      defaultProps: { disableRipple: true, disableTouchRipple: true },
+      styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING, ...PRESSED } },
     },
+    // The box hands its own ripple setting down, so the buttons' default does not reach it.
+    MuiCheckbox: { defaultProps: { disableRipple: true } },
     MuiMenuItem: {
       // Inside the menu's paper, where a ring outside would be cut off.
       styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: "-3px" } } },

@@ -107,7 +107,10 @@ describe("DashBoardScreen", () => {
       "none",
       "flex",
     ]);
-    expect(getComputedStyle(panels[3]!).visibility).toBe("hidden");
+    // Hidden without restyling its content: out of the tab order and the accessibility tree.
+    expect(panels[3]!.style.getPropertyValue("content-visibility")).toBe("hidden");
+    expect(panels[3]!.hasAttribute("inert")).toBe(true);
+    expect(panels[3]!.getAttribute("aria-hidden")).toBe("true");
   });
 
   it("keeps the first DashX registered when a second dashboard is made", async () => {

@@ -1,4 +1,13 @@
-import { startTransition, useEffect, useId, useMemo, useState, type ReactElement } from "react";
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from "react";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
@@ -45,6 +54,53 @@ export function preloadTabs(): Promise<unknown> {
   );
 }
 
+/**
+ * How a panel is drawn. A panel not shown yet is left out of layout, then laid out unseen in a
+ * quiet moment (`warm`); once it has been shown, hiding it keeps its layout and scroll positions
+ * but skips its content's painting and restyling, so a tab change restyles one element per
+ * panel rather than every element of a list (hiding by `visibility` is inherited: every
+ * descendant is restyled, each time).
+ */
+type PanelState = "unseen" | "warm" | "shown" | "hidden";
+const PANEL_BASE: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+};
+const PANEL_STYLE: Record<PanelState, CSSProperties> = {
+  unseen: { ...PANEL_BASE, display: "none" },
+  warm: { ...PANEL_BASE, visibility: "hidden" },
+  // Above the others: a hidden panel's own box, drawn on top of the ones before it, must not take
+  // the shown one's taps.
+  shown: { ...PANEL_BASE, zIndex: 1 },
+  hidden: { ...PANEL_BASE, contentVisibility: "hidden" },
+};
+
+/** One tab's panel; redrawn only when its own state changes, never its content. */
+const TabPanel = memo(function TabPanel({
+  labelledBy,
+  state,
+  children,
+}: {
+  labelledBy: string;
+  state: PanelState;
+  children: ReactElement;
+}) {
+  const shown = state === "shown";
+  return (
+    <div
+      role="tabpanel"
+      aria-labelledby={labelledBy}
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      style={PANEL_STYLE[state]}
+    >
+      {children}
+    </div>
+  );
+});
+
 /** The four tabs behind the bottom bar; all created together and kept alive. */
 export function DashBoardScreen() {
   const helper = useInstance(() => new CommonHelper());
@@ -79,6 +135,9 @@ export function DashBoardScreen() {
   // make it visible (a first layout of a whole list in the tap's task would delay its answer).
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
   if (!seen.has(currentIndex)) setSeen(new Set([...seen, currentIndex]));
+  /** The tabs shown at least once: their layout is kept while they are hidden. */
+  const [shownOnce, setShownOnce] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
+  if (!shownOnce.has(currentIndex)) setShownOnce(new Set([...shownOnce, currentIndex]));
   useEffect(() => {
     if (!allTabs || seen.size === TAB_COUNT) return;
     return whenIdle(() => {
@@ -135,6 +194,8 @@ export function DashBoardScreen() {
   const tv = userType === "tv";
   const ids = useId();
   const itemId = (i: number) => `${ids}-tab-${i}`;
+  const panelState = (i: number): PanelState =>
+    i === currentIndex ? "shown" : shownOnce.has(i) ? "hidden" : seen.has(i) ? "warm" : "unseen";
   const items: { label: string; icon: ReactElement }[] = [
     { label: "Home", icon: <HomeOutlined /> },
     { label: "Users", icon: <GroupOutlined /> },
@@ -144,25 +205,13 @@ export function DashBoardScreen() {
 
   return (
     <DashXContext.Provider value={dashX}>
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      {/* Its own stacking context: the shown panel's order stays among the panels, under any page
+          opened on top of the dashboard. */}
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0, isolation: "isolate" }}>
         {tabs.map((tab, i) => (
-          <Box
-            key={tab.key}
-            role="tabpanel"
-            aria-labelledby={itemId(i)}
-            aria-hidden={i !== currentIndex ? true : undefined}
-            inert={i !== currentIndex}
-            sx={{
-              position: "absolute",
-              inset: 0,
-              display: seen.has(i) ? "flex" : "none",
-              flexDirection: "column",
-              // Hidden tabs keep their layout, so each keeps its scroll position.
-              visibility: i === currentIndex ? "visible" : "hidden",
-            }}
-          >
+          <TabPanel key={tab.key} labelledBy={itemId(i)} state={panelState(i)}>
             {tab}
-          </Box>
+          </TabPanel>
         ))}
       </Box>
       <BottomNavigation
