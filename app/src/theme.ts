@@ -48,6 +48,10 @@ export const theme = createTheme({
       styleOverrides: {
         ":focus-visible": FOCUS_RING,
         "@keyframes dialog-fade-in": { from: { opacity: 0 }, to: { opacity: 1 } },
+        "@keyframes menu-grow-in": {
+          from: { opacity: 0, transform: "scale(0.75, 0.5625)" },
+          to: { opacity: 1, transform: "none" },
+        },
         // Headings and landmarks take focus on a page change only to be read out.
         '[tabindex="-1"]:focus, [tabindex="-1"]:focus-visible': { outline: "none" },
       },

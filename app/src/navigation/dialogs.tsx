@@ -1,10 +1,11 @@
-import { cloneElement, useId, type CSSProperties, type ReactElement, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import { cssEntrance } from "./entrance";
 import { navigator } from "./navigator";
 import { useCloseDialog, useDialogLayer, useStackEntry } from "./NavigatorView";
 
@@ -20,53 +21,12 @@ const unseen = {
 /** The fade-in's keyframes stand in the theme's base styles. */
 const DIALOG_FADE = "dialog-fade-in 150ms cubic-bezier(0.4, 0, 0.2, 1)";
 
-/** What the toolkit hands a dialog's transition; only the entering half is ever drawn here. */
-interface FadeProps {
-  children: ReactElement<{ style?: CSSProperties }>;
-  in?: boolean;
-  appear?: boolean;
-  timeout?: unknown;
-  onEnter?: (node: HTMLElement, appearing: boolean) => void;
-  onEntering?: unknown;
-  onEntered?: unknown;
-  onExit?: unknown;
-  onExiting?: unknown;
-  onExited?: unknown;
-  addEndListener?: unknown;
-  easing?: unknown;
-  ownerState?: unknown;
-  [prop: string]: unknown;
-}
-
 /**
- * The dialog's and its backdrop's fade-in as a CSS animation. The toolkit's own fade reads the
- * layout of the whole page to start its transition, inside the tap that opened the dialog; an
- * animation starts with the frame that draws it. A dialog here leaves by being removed, at once.
+ * The dialog's and its backdrop's fade-in. The toolkit's own fade reads the layout of the whole
+ * page to start its transition, inside the tap that opened the dialog. A dialog here leaves by
+ * being removed, at once.
  */
-function DialogFade({
-  children,
-  in: shown,
-  appear: _appear,
-  timeout: _timeout,
-  onEnter: _onEnter,
-  onEntering: _onEntering,
-  onEntered: _onEntered,
-  onExit: _onExit,
-  onExiting: _onExiting,
-  onExited: _onExited,
-  addEndListener: _addEndListener,
-  easing: _easing,
-  ownerState: _ownerState,
-  ...rest
-}: FadeProps) {
-  return cloneElement(children, {
-    ...rest,
-    style: {
-      ...children.props.style,
-      ...(shown === false ? { opacity: 0, visibility: "hidden" } : { animation: DIALOG_FADE }),
-    },
-  });
-}
+const DialogFade = cssEntrance(DIALOG_FADE);
 
 /**
  * A dialog living on the navigator's stack. It is drawn into its entry's own layer, so a page

@@ -26,6 +26,7 @@ import { HomeScreenCtrl } from "../controllers/HomeScreenCtrl";
 import { CommonHelper } from "../helpers/commonhelper";
 import { signOut } from "../helpers/session";
 import { AppDialog } from "../navigation/dialogs";
+import { MenuGrow } from "../navigation/entrance";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog, usePageShown, useRefuseBack } from "../navigation/NavigatorView";
 import { getClipboard } from "../platform/clipboard";
@@ -364,7 +365,8 @@ function HomeMenu({ helper }: { helper: CommonHelper }) {
         onClose={() => setAnchor(null)}
         anchorOrigin={{ vertical: "top", horizontal: "right" }}
         transformOrigin={{ vertical: "top", horizontal: "right" }}
-        transitionDuration={{ enter: 150, exit: 100 }}
+        slots={{ transition: MenuGrow }}
+        keepMounted
         slotProps={{ paper: { sx: { mt: "55px" } }, transition: { onExited: afterClose } }}
       >
         <MenuItem sx={{ minHeight: 48 }} onClick={() => choose("edit")}>

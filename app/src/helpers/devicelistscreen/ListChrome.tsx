@@ -24,6 +24,7 @@ import FilterList from "@mui/icons-material/FilterList";
 import Search from "@mui/icons-material/Search";
 import type { Criteria, DateType } from "../../models/Criteria";
 import { AppDialog } from "../../navigation/dialogs";
+import { MenuGrow } from "../../navigation/entrance";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { Calendar, extendRange } from "../../widgets/Calendar";
@@ -179,7 +180,7 @@ export function FilterMenu({ anchor, criteria, onClose, onChoose }: FilterMenuPr
       onClose={onClose}
       anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
       transformOrigin={{ vertical: "top", horizontal: "right" }}
-      transitionDuration={{ enter: 120, exit: 80 }}
+      slots={{ transition: MenuGrow }}
       // Made with the list, so a tap on "Filter" only shows it; the app's frame never scrolls,
       // so locking its scrolling would only restyle the page.
       keepMounted

@@ -11,6 +11,7 @@ import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import CancelIcon from "@mui/icons-material/Cancel";
 import { AppDialog } from "../../navigation/dialogs";
+import { MenuGrow } from "../../navigation/entrance";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { NetImage } from "../../platform/NetImage";
@@ -113,7 +114,8 @@ function PicturesButton({ pictures }: { pictures: CardPictures }) {
           anchorEl={anchor}
           open={anchor !== null}
           onClose={() => setAnchor(null)}
-          transitionDuration={{ enter: 120, exit: 80 }}
+          slots={{ transition: MenuGrow }}
+          keepMounted
           slotProps={{ transition: { onExited: afterClose } }}
         >
           {PICTURE_ENTRIES.map((entry) => (
