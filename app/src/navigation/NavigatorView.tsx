@@ -178,10 +178,10 @@ function useFocusFollowsStack(stack: readonly StackEntry[]) {
     if (before.includes(top)) return restoreFocus(closed?.opener ?? null, root);
     // A dialog moves focus into itself.
     if (top.kind !== "page") return;
-    // Focus forces the page's restyling and layout at once: moved once the new page has been
-    // painted, it comes after the answer to the tap instead of delaying it.
+    // Focus forces a layout: in a task of its own it comes after the browser's own layout of the
+    // new page, not inside the long task that drew it.
     let stop = () => {};
-    const cancel = afterPaint(() => {
+    const cancel = nextTask(() => {
       // A tap or key that already went into the new page keeps its focus.
       if (!root.contains(document.activeElement)) stop = focusNewPage(root);
     });

@@ -97,24 +97,18 @@ describe("Focus on a new page", () => {
     </>
   );
 
-  /** A frame drawn, then a task: when focus moves onto a new page. */
-  const painted = () =>
-    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => nextTask(resolve))));
-
-  it("lands on the page's heading once the new page has been painted, not in the task that drew it", async () => {
+  it("lands on the page's heading in a task after the one that drew the page", async () => {
     act(() => void nav.push(page("First")));
     expect(document.activeElement).not.toBe(screen.getByRole("heading", { name: "First" }));
     await oneTask();
-    expect(document.activeElement).not.toBe(screen.getByRole("heading", { name: "First" }));
-    await painted();
     expect(document.activeElement).toBe(screen.getByRole("heading", { name: "First" }));
   });
 
-  it("leaves a focus that went into the new page before it was painted", async () => {
+  it("leaves a focus that went into the new page before that task", async () => {
     act(() => void nav.push(page("Second")));
     const action = screen.getByRole("button", { name: "Second action" });
     action.focus();
-    await painted();
+    await oneTask();
     expect(document.activeElement).toBe(action);
   });
 });
