@@ -59,3 +59,32 @@ export function centredSlide(slider: Locator): Promise<number> {
     return off.indexOf(Math.min(...off));
   });
 }
+
+/** Where an opener stands, taken before it opens a menu (the page under a menu is hidden). */
+export async function boxOf(opener: Locator) {
+  const box = await opener.boundingBox();
+  expect(box, "the opener has a box").not.toBeNull();
+  return box!;
+}
+
+/**
+ * The open menu is drawn, not only present: opaque and placed against its opener's box (the test
+ * runner counts a transparent box at the page's corner as visible).
+ */
+export async function expectMenuDrawn(
+  page: Page,
+  at: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  const paper = page
+    .getByRole("menu")
+    .locator("xpath=ancestor::div[contains(@class, 'MuiPaper-root')][1]");
+  await expect(paper).toHaveCSS("opacity", "1");
+  const box = await paper.boundingBox();
+  expect(box, "the menu has a box").not.toBeNull();
+  // Beside its opener: the boxes overlap across, and at most a bar's height apart up and down.
+  const gap = (a0: number, a1: number, b0: number, b1: number) => Math.max(0, a0 - b1, b0 - a1);
+  const across = gap(box!.x, box!.x + box!.width, at.x, at.x + at.width);
+  const down = gap(box!.y, box!.y + box!.height, at.y, at.y + at.height);
+  expect(across, "the menu stands beside its opener").toBeLessThanOrEqual(8);
+  expect(down, "the menu stands beside its opener").toBeLessThanOrEqual(64);
+}

@@ -1,12 +1,14 @@
 import { devices, expect, test, type Page } from "@playwright/test";
-import { answered, callsTo, signedInAs, signInAt } from "../support/app";
+import { answered, boxOf, callsTo, expectMenuDrawn, signedInAs, signInAt } from "../support/app";
 import { expectAccessible } from "../support/axe";
 import { routeApiTo, startOwnServer, type OwnServer } from "../support/own-server";
 import { DEMO_PASSWORD, fillLogin, stackDepth } from "../support/signin";
 import { recordWire } from "../support/wire";
 
 async function openFromMenu(page: Page, item: "Edit Profile" | "Change Password"): Promise<void> {
+  const at = await boxOf(page.getByRole("button", { name: "Menu" }));
   await page.getByRole("button", { name: "Menu" }).click();
+  await expectMenuDrawn(page, at);
   await page.getByRole("menuitem", { name: item }).click();
   // The menu acts once it has closed, and its closing runs on the page's clock.
   await page.clock.runFor(500);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { callsTo, signInAt } from "../support/app";
+import { boxOf, callsTo, expectMenuDrawn, signInAt } from "../support/app";
 import { SHORT_TTL_ORIGIN } from "../support/env";
 import {
   cards,
@@ -323,12 +323,14 @@ test.describe("phone customers list", () => {
     expect(onlyPhoto).toBeGreaterThanOrEqual(0);
     const card = cards(page).nth(onlyPhoto);
     await card.scrollIntoViewIfNeeded();
+    const at = await boxOf(card.getByRole("button", { name: "Pictures" }));
     await card.getByRole("button", { name: "Pictures" }).click();
     await expect(page.getByRole("menuitem")).toHaveText([
       "Profile Image",
       "Aadhar Front",
       "Aadhar Back",
     ]);
+    await expectMenuDrawn(page, at);
     await expectAccessible(page, "the pictures menu");
     // The check scrolls the list, which may take the card and its menu out of the page.
     await page.keyboard.press("Escape");

@@ -3,7 +3,7 @@
 
 import { expect, test, type Page } from "@playwright/test";
 import { newTelevision } from "../../server/src/demo/tv-qr";
-import { signInAt } from "../support/app";
+import { boxOf, expectMenuDrawn, signInAt } from "../support/app";
 import { failRequests } from "../support/fail";
 import { openLogin } from "../support/signin";
 import { expectAccessible } from "../support/axe";
@@ -24,10 +24,12 @@ const item = (page: Page, name: string) =>
   page.getByRole("menuitemcheckbox", { name, exact: true });
 
 async function openMenuByKeyboard(page: Page): Promise<void> {
+  const at = await boxOf(filterButton(page));
   await filterButton(page).focus();
   await page.keyboard.press("Enter");
   await page.clock.runFor(200);
   await expect(page.getByRole("menu")).toBeVisible();
+  await expectMenuDrawn(page, at);
 }
 
 test.describe("the filter menu by keyboard", () => {

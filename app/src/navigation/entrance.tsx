@@ -1,13 +1,23 @@
-import { cloneElement, useEffect, useRef, type CSSProperties, type ReactElement } from "react";
+import {
+  cloneElement,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type Ref,
+} from "react";
+import { useForkRef } from "@mui/material/utils";
 
 /** What the toolkit hands a transition; only the entering half is ever drawn here. */
 interface EntranceProps {
-  children: ReactElement<{ style?: CSSProperties }>;
+  children: ReactElement<{ style?: CSSProperties; ref?: Ref<HTMLElement> }>;
+  /** The focus trap's hold on the child, handed down through the transition. */
+  ref?: Ref<HTMLElement>;
   in?: boolean;
   appear?: boolean;
   timeout?: unknown;
   onEnter?: unknown;
-  onEntering?: unknown;
+  onEntering?: (node: HTMLElement, isAppearing: boolean) => void;
   onEntered?: unknown;
   onExit?: unknown;
   onExiting?: unknown;
@@ -22,11 +32,11 @@ interface EntranceProps {
  * A transition for the toolkit's dialogs and menus that plays `animation` (a CSS animation whose
  * keyframes stand in the theme's base styles) as its child appears, and hides it at once when it
  * leaves. The toolkit's own transitions read the page's layout to start, inside the tap that
- * opened them (a menu's twice: its grow and its scrollbar check); an animation starts with the
- * frame that draws it. Of the transition's callbacks only `onExited` is called, once the child has
- * been hidden: a menu is placed by its own positioning, which runs anyway, and what waits for a
- * menu to close (a choice acted on afterwards) is told as soon as it is hidden. A menu drawn with
- * it is kept mounted: the modal beneath removes a closed one at once, before it could be told.
+ * opened them; an animation starts with the frame that draws it. Of the transition's callbacks only `onEntering` and `onExited` are called,
+ * as the child is first drawn and once it has been hidden: a menu places itself and makes room for
+ * its scrollbar as it enters, and what waits for a menu to close (a choice acted on afterwards) is
+ * told as soon as it is hidden. A menu drawn with it is kept mounted: the modal beneath removes a
+ * closed one at once, before it could be told.
  */
 export function cssEntrance(animation: string) {
   return function CssEntrance({
@@ -35,7 +45,7 @@ export function cssEntrance(animation: string) {
     appear: _appear,
     timeout: _timeout,
     onEnter: _onEnter,
-    onEntering: _onEntering,
+    onEntering,
     onEntered: _onEntered,
     onExit: _onExit,
     onExiting: _onExiting,
@@ -43,15 +53,22 @@ export function cssEntrance(animation: string) {
     addEndListener: _addEndListener,
     easing: _easing,
     ownerState: _ownerState,
+    ref,
     ...rest
   }: EntranceProps) {
+    // The child keeps its own ref too: a menu's paper is measured through it to be placed.
+    const node = useRef<HTMLElement | null>(null);
+    const both = useForkRef(children.props.ref, ref, node);
     const wasShown = useRef(false);
-    useEffect(() => {
-      if (shown === false && wasShown.current) onExited?.();
-      wasShown.current = shown !== false;
-    }, [shown, onExited]);
+    useLayoutEffect(() => {
+      const now = shown !== false;
+      if (now && !wasShown.current && node.current) onEntering?.(node.current, false);
+      else if (!now && wasShown.current) onExited?.();
+      wasShown.current = now;
+    }, [shown, onEntering, onExited]);
     return cloneElement(children, {
       ...rest,
+      ref: both,
       style: {
         ...children.props.style,
         ...(shown === false ? { opacity: 0, visibility: "hidden" } : { animation }),
