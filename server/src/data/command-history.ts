@@ -1,23 +1,12 @@
 import type { DB } from "../db/db.js";
 import { limitBy } from "../db/db.js";
-import type { CommandKind, CommandStatus } from "../devices/devices.js";
+import type { CommandRow } from "../devices/devices.js";
 
 export const HISTORY_MAX_LIMIT = 100;
 export const HISTORY_DEFAULT_LIMIT = 20;
 
-interface HistoryRow {
-  id: number;
-  kind: CommandKind;
-  function: string | null;
-  block: number | null;
-  mode: string | null;
-  detail: string | null;
-  created_ms: number;
-  deliver_ms: number;
-  status: CommandStatus;
-  outcome: string | null;
-  applied_ms: number | null;
-  held: number;
+/** A row of the commands table as the history reads it, with who sent it. */
+interface HistoryRow extends Omit<CommandRow, "customer_rowid" | "retailer_id"> {
   sender_name: string | null;
   sender_username: string | null;
 }
