@@ -1,9 +1,16 @@
-import type { ReactElement } from "react";
+import { createContext, useContext, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { ThemeProvider } from "@mui/system";
+import { ThemeProvider } from "@mui/material/styles";
 import { theme } from "../theme";
 import { DetachedEntry } from "./NavigatorView";
+
+const Warming = createContext(false);
+
+/** Whether this is the unseen drawing that only readies styles: what is drawn later is drawn now. */
+export function useWarming(): boolean {
+  return useContext(Warming);
+}
 
 /**
  * Draws `element` once into an element that is not in the page, and removes it again in the same
@@ -19,7 +26,9 @@ export function warmStyles(element: ReactElement): void {
     flushSync(() =>
       root.render(
         <ThemeProvider theme={theme}>
-          <DetachedEntry layer={host}>{element}</DetachedEntry>
+          <Warming.Provider value={true}>
+            <DetachedEntry layer={host}>{element}</DetachedEntry>
+          </Warming.Provider>
         </ThemeProvider>,
       ),
     );

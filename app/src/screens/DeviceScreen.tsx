@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -94,6 +94,24 @@ export function DeviceChrome({
   );
 }
 
+// Plain styles for the screen's own two boxes: a style rule inserted as the screen opens would
+// restyle the whole page under it, inside the tap.
+const UNSEEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+};
+const BODY: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  display: "flex",
+  flexDirection: "column",
+};
+
 /** The screen on which a retailer controls one customer's device. */
 export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
   const entry = useStackEntry();
@@ -135,37 +153,17 @@ export function DeviceScreen({ id, userRole }: DeviceScreenProps) {
         onHistory={() => void navigator.pushNamed(HISTORY_ROUTE, { id })}
       />
       {/* There from the start, so that what it says later is spoken. */}
-      <Box
-        role="status"
-        aria-live="polite"
-        data-testid="device-announcer"
-        sx={{
-          position: "absolute",
-          width: 1,
-          height: 1,
-          overflow: "hidden",
-          clip: "rect(0 0 0 0)",
-          whiteSpace: "nowrap",
-        }}
-      >
+      <div role="status" aria-live="polite" data-testid="device-announcer" style={UNSEEN}>
         {announcement}
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: "relative",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
+      </div>
+      <div style={BODY}>
         {shown === "App Control" ? <AppControlPage state={state} /> : null}
         {shown === "Reminders" ? <ReminderWidget id={id} /> : null}
         {shown === "TV Token" ? (
           <TvReminderWidget id={id} onSurrendered={() => navigator.remove(entry.key)} />
         ) : null}
         {shown === "Agreement" ? <AgreementScreen id={id} /> : null}
-      </Box>
+      </div>
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from "react";
+import { useWarming } from "../navigation/warmStyles";
 
 /**
  * Draws its children in a drawing of their own, after the one that drew what stands before
@@ -6,7 +7,9 @@ import { startTransition, useEffect, useState, type ReactNode } from "react";
  * can come in between. React schedules the second drawing as a task of its own.
  */
 export function NextFrame({ children }: { children: ReactNode }) {
-  const [drawn, setDrawn] = useState(false);
+  // Readying styles unseen, everything is drawn in the one drawing there is.
+  const warming = useWarming();
+  const [drawn, setDrawn] = useState(warming);
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
   }, [drawn]);

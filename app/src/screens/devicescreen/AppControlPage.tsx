@@ -82,9 +82,11 @@ function Frame({
         px: 0.5,
         pt: 2,
         pb: 1,
-        minHeight: height,
         boxSizing: "content-box",
       }}
+      // Each box's height follows the device's controls: as a plain style, a new height inserts
+      // no style rule.
+      style={{ minHeight: height }}
     >
       <Typography
         component="h2"

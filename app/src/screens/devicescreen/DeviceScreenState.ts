@@ -534,7 +534,7 @@ export class DeviceScreenState {
   }
 }
 
-const FLAG_KEYS: readonly FlagKey[] = [
+export const FLAG_KEYS: readonly FlagKey[] = [
   "fileTransfer",
   "camera",
   "appInstall",

@@ -1,30 +1,34 @@
 import { Data } from "../../models/DeviceUser";
+import { ListApps } from "../../models/ListApps";
 import { warmStyles } from "../../navigation/warmStyles";
 import { DeviceChrome, deviceTabs } from "../DeviceScreen";
 import { AppControlPage } from "./AppControlPage";
-import { DeviceScreenState } from "./DeviceScreenState";
+import { DeviceScreenState, FLAG_KEYS } from "./DeviceScreenState";
 
 let warmed = false;
 
 /**
- * Inserts the style rules of the device screen's first screenful (its bar, the progress
- * indicator, the header and the first box of controls) ahead of the first customer opened, once
- * per start of the app. The screen's state here is never started: nothing is asked of the server.
+ * Inserts the style rules of the device screen (its bar, the progress indicator, the header, the
+ * boxes of controls and the app grid) ahead of the first customer opened, once per start of the
+ * app. The screen's state here is never started: nothing is asked of the server.
  */
 export function warmDeviceScreen(): void {
   if (warmed) return;
   warmed = true;
   const loading = new DeviceScreenState("", "phone");
-  const drawn = new DeviceScreenState("", "phone");
-  drawn.perm.set(true);
-  const record = Data.fromJson({
-    _id: "",
-    name: "Customer",
-    phone: "0000000000",
-    settings: { functions: { camera: false, wallpaper: false } },
+  // Every control in both its colours, the app grid and the boxes below the fold: the rules of
+  // whatever a customer's record draws are in place before the first one arrives.
+  const drawn = [false, true].map((on) => {
+    const state = new DeviceScreenState("", "phone");
+    state.perm.set(true);
+    const functions = Object.fromEntries(FLAG_KEYS.map((k) => [k, on]));
+    state.record.set(
+      Data.fromJson({ _id: "", name: "Customer", phone: "0000000000", settings: { functions } }),
+    );
+    state.flags.set(functions);
+    state.apps.set(ListApps.fromJson({ data: [{ _id: "", name: "App", slug: "app" }] }));
+    return state;
   });
-  drawn.record.set(record);
-  drawn.flags.set({ camera: false, wallpaper: false });
   const none = () => {};
   try {
     warmStyles(
@@ -38,11 +42,13 @@ export function warmDeviceScreen(): void {
           onHistory={none}
         />
         <AppControlPage state={loading} />
-        <AppControlPage state={drawn} />
+        {drawn.map((state, i) => (
+          <AppControlPage key={i} state={state} />
+        ))}
       </>,
     );
   } finally {
     loading.dispose();
-    drawn.dispose();
+    for (const state of drawn) state.dispose();
   }
 }
