@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { MenuGrow } from "./entrance";
+import { MenuGrow, warmMenus } from "./entrance";
 
 function Harness({ onExited }: { onExited: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -82,5 +82,20 @@ describe("a menu's CSS entrance", () => {
     act(() => first.click());
     expect(paperOf(first).style.visibility).toBe("hidden");
     expect(exited).toHaveBeenCalledTimes(1);
+  });
+
+  it("readies an open menu's styles unseen: nothing stays in the page and focus stays put", () => {
+    render(<button>Here</button>);
+    screen.getByRole("button", { name: "Here" }).focus();
+    const rules = () =>
+      [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
+    const before = rules();
+    const children = document.body.querySelectorAll(":not(style)").length;
+    warmMenus();
+    expect(rules()).toBeGreaterThan(before);
+    expect(document.body.querySelectorAll(":not(style)").length).toBe(children);
+    expect(document.querySelector("[role=menu]")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Here" }));
+    expect(screen.getByRole("button", { name: "Here" }).getAttribute("aria-hidden")).toBeNull();
   });
 });

@@ -6,7 +6,11 @@ import {
   type ReactElement,
   type Ref,
 } from "react";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
 import { useForkRef } from "@mui/material/utils";
+import { useDialogLayer } from "./NavigatorView";
+import { warmStyles } from "./warmStyles";
 
 /** What the toolkit hands a transition; only the entering half is ever drawn here. */
 interface EntranceProps {
@@ -79,3 +83,32 @@ export function cssEntrance(animation: string) {
 
 /** A menu's entrance: it grows from where it is anchored (its transform origin) as it fades in. */
 export const MenuGrow = cssEntrance("menu-grow-in 120ms cubic-bezier(0.4, 0, 0.2, 1)");
+
+/** An open menu drawn where nothing shows it, into the unseen layer the warm-up draws into. */
+function UnseenOpenMenu() {
+  const layer = useDialogLayer();
+  return (
+    <Menu
+      open
+      container={layer}
+      anchorReference="none"
+      disableScrollLock
+      disableAutoFocusItem
+      slots={{ transition: MenuGrow }}
+    >
+      <MenuItem>Menu</MenuItem>
+    </Menu>
+  );
+}
+
+let menusWarmed = false;
+
+/**
+ * Inserts the style rules of an open menu (the layer that holds it differs from a closed one's)
+ * in a quiet moment, so that the first menu opened only draws it.
+ */
+export function warmMenus(): void {
+  if (menusWarmed) return;
+  menusWarmed = true;
+  warmStyles(<UnseenOpenMenu />);
+}

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -91,11 +99,21 @@ export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => 
   }, [ref]);
 }
 
+// Plain styles where a style rule would be new: the list's height changes with every page and
+// every measured card, and the band first appears at the list's end, and each rule inserted then
+// would restyle the whole page inside a scroll frame.
+const BAND: CSSProperties = {
+  height: 40,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+
 function MoreRowsBand({ shown }: { shown: boolean }) {
   return (
-    <Box sx={{ height: 40, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <div style={BAND}>
       {shown ? <CircularProgress size={20} aria-label="Loading more customers" /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -148,10 +166,10 @@ function VirtualCardListInner<Row>({
 
   const items = virtualizer.getVirtualItems();
   return (
-    <Box
+    <div
       role="list"
       aria-label={label}
-      sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+      style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
     >
       {items.map((item) => (
         <div
@@ -174,7 +192,7 @@ function VirtualCardListInner<Row>({
           )}
         </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
