@@ -8,15 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { cssEntrance } from "./entrance";
 import { navigator } from "./navigator";
 import { useCloseDialog, useDialogLayer, useStackEntry } from "./NavigatorView";
-
-const unseen = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
+import { UNSEEN } from "../utilities/unseen";
 
 /** The fade-in's keyframes stand in the theme's base styles. */
 const DIALOG_FADE = "dialog-fade-in 150ms cubic-bezier(0.4, 0, 0.2, 1)";
@@ -79,7 +71,7 @@ export function AppDialog({
     >
       {title ? <DialogTitle id={`dialog-title-${entry.key}`}>{title}</DialogTitle> : null}
       {!title && !labelId && label ? (
-        <span id={hiddenId} style={unseen}>
+        <span id={hiddenId} style={UNSEEN}>
           {label}
         </span>
       ) : null}

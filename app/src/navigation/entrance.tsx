@@ -36,11 +36,12 @@ interface EntranceProps {
  * A transition for the toolkit's dialogs and menus that plays `animation` (a CSS animation whose
  * keyframes stand in the theme's base styles) as its child appears, and hides it at once when it
  * leaves. The toolkit's own transitions read the page's layout to start, inside the tap that
- * opened them; an animation starts with the frame that draws it. Of the transition's callbacks only `onEntering` and `onExited` are called,
- * as the child is first drawn and once it has been hidden: a menu places itself and makes room for
- * its scrollbar as it enters, and what waits for a menu to close (a choice acted on afterwards) is
- * told as soon as it is hidden. A menu drawn with it is kept mounted: the modal beneath removes a
- * closed one at once, before it could be told.
+ * opened them; an animation starts with the frame that draws it. Of the transition's callbacks
+ * only `onEntering` and `onExited` are called, as the child is first drawn and once it has been
+ * hidden: a menu places itself and makes room for its scrollbar as it enters, and what waits for
+ * a menu to close (a choice acted on afterwards) is told as soon as it is hidden. A menu drawn
+ * with it is kept mounted: the modal beneath removes a closed one at once, before it could be
+ * told.
  */
 export function cssEntrance(animation: string) {
   return function CssEntrance({

@@ -7,7 +7,7 @@ import { DetachedEntry } from "./NavigatorView";
 
 const Warming = createContext(false);
 
-/** Whether this is the unseen drawing that only readies styles: what is drawn later is drawn now. */
+/** Whether this is the unseen drawing that only readies styles: what comes later is drawn now. */
 export function useWarming(): boolean {
   return useContext(Warming);
 }

@@ -17,6 +17,7 @@ import { useScreenLife } from "./useScreenLife";
 import { ReminderWidget } from "./ReminderWidget";
 import { TvReminderWidget } from "./TvReminderWidget";
 import { TabBar } from "../widgets/TabBar";
+import { UNSEEN } from "../utilities/unseen";
 
 export interface DeviceScreenProps {
   /** The customer record's "_id". */
@@ -94,16 +95,8 @@ export function DeviceChrome({
   );
 }
 
-// Plain styles for the screen's own two boxes: a style rule inserted as the screen opens would
+// Plain styles for the screen's own boxes: a style rule inserted as the screen opens would
 // restyle the whole page under it, inside the tap.
-const UNSEEN: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-};
 const BODY: CSSProperties = {
   flex: 1,
   minHeight: 0,
