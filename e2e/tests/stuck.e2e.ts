@@ -132,7 +132,19 @@ test.describe("no stuck states", () => {
     page.on("load", () => loads++);
     await page.unroute(chunk);
     await context.setOffline(false);
-    for (let i = 0; i < 6 && !(await bar(page).isVisible()); i++) await page.clock.runFor(3000);
+    // The page's clock moves only when told, and the code comes back over the real network: keep
+    // moving it, in the app's 3 s steps, until the dashboard stands (bounded in real time), so a
+    // fetch still under way when a fixed number of steps ran out cannot leave its timers unfired.
+    await expect
+      .poll(
+        async () => {
+          if (await bar(page).isVisible()) return true;
+          await page.clock.runFor(3000);
+          return bar(page).isVisible();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await expect(bar(page).getByRole("button")).toHaveText(["Home", "Users", "QR", "Reports"]);
     await expect(page.getByRole("heading", { name: /^Hello, / })).toBeVisible();
     // Fetched again in place: the app did not have to start over.
