@@ -48,6 +48,8 @@ test.describe("command history", () => {
 
     await page.getByRole("button", { name: "History" }).click();
     await expect(page.getByRole("heading", { name: "History" })).toBeVisible();
+    // The page may be drawn a moment before its first read goes out.
+    await expect.poll(() => historyCalls(wire).length).toBeGreaterThan(0);
     const read = historyCalls(wire)[0]!;
     expect(read.path).toMatch(/^get_device_commands\/[0-9a-f]+\?limit=20&offset=1$/);
     expect(read.headers.permission).toBe("UserManage");
