@@ -1,12 +1,4 @@
 import { useEffect, useState, type CSSProperties } from "react";
-import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import HistoryIcon from "@mui/icons-material/History";
-import Button from "@mui/material/Button";
 import { useObservable } from "../utilities/observable";
 import { navigator } from "../navigation/navigator";
 import { useStackEntry } from "../navigation/NavigatorView";
@@ -18,6 +10,7 @@ import { ReminderWidget } from "./ReminderWidget";
 import { TvReminderWidget } from "./TvReminderWidget";
 import { TabBar } from "../widgets/TabBar";
 import { UNSEEN } from "../utilities/unseen";
+import "./devicescreen/deviceChrome.css";
 
 export interface DeviceScreenProps {
   /** The customer record's "_id". */
@@ -38,7 +31,23 @@ export function deviceTabs(userRole: string): DeviceTab[] {
   return ["App Control", "Reminders", "Agreement"];
 }
 
-/** The screen's bar: the way back, the title, "History" and the tabs. */
+/** Material's arrow-back and history outlines. */
+const BACK_PATH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z";
+const HISTORY_PATH =
+  "M13 3c-4.97 0-9 4.03-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9m-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8z";
+
+function BarIcon({ path }: { path: string }) {
+  return (
+    <svg className="dc-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+
+/**
+ * The screen's bar: the way back, the title, "History" and the tabs. Plain elements: the bar is
+ * drawn by the tap that opens a customer (see deviceChrome.css).
+ */
 export function DeviceChrome({
   userRole,
   tabs,
@@ -55,43 +64,24 @@ export function DeviceChrome({
   onHistory: () => void;
 }) {
   return (
-    <AppBar position="static">
-      {/* At a large zoom "History" takes a line of its own rather than pushing past the edge. */}
-      <Toolbar sx={{ flexWrap: "wrap" }}>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-          Control Device
-        </Typography>
+    <header className="dc-bar">
+      <div className="dc-row">
+        <button type="button" className="dc-button dc-back" aria-label="Back" onClick={onBack}>
+          <BarIcon path={BACK_PATH} />
+        </button>
+        <h1 className="dc-title">Control Device</h1>
         {userRole === "tv" ? null : (
-          <Button
-            color="inherit"
-            startIcon={<HistoryIcon aria-hidden />}
-            sx={{ textTransform: "none", fontWeight: 700, minHeight: 44 }}
-            onClick={onHistory}
-          >
+          <button type="button" className="dc-button dc-text" onClick={onHistory}>
+            <span className="dc-start">
+              <BarIcon path={HISTORY_PATH} />
+            </span>
             History
-          </Button>
+          </button>
         )}
-      </Toolbar>
-      {/* Every label in full white: any fading of white on the bar falls below 4.5:1; the
-            underline marks the chosen tab. */}
-      {/* Narrow padding; a label wraps between its words, never inside one, and where the
-            tabs cannot share one row at a large text, the last ones go to a second row. */}
-      <Box
-        sx={{
-          "& [role=tablist]": { flexWrap: "wrap" },
-          "& [role=tab]": {
-            px: 0.5,
-            minWidth: "min-content",
-            whiteSpace: "normal",
-          },
-        }}
-      >
-        <TabBar labels={tabs} value={tab} onChange={onTab} label="Device pages" />
-      </Box>
-    </AppBar>
+      </div>
+      {/* Every label in full white: any fading of white on the bar falls below 4.5:1. */}
+      <TabBar labels={tabs} value={tab} onChange={onTab} label="Device pages" />
+    </header>
   );
 }
 

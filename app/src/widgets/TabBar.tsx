@@ -1,6 +1,5 @@
 import { useRef, type KeyboardEvent } from "react";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
+import "./tabBar.css";
 
 const MOVES: Record<string, (i: number, n: number) => number> = {
   ArrowRight: (i, n) => (i + 1) % n,
@@ -11,7 +10,8 @@ const MOVES: Record<string, (i: number, n: number) => number> = {
 
 /**
  * A row of tabs sharing the bar's width, in the bar's own colour, the chosen one underlined.
- * The arrow keys move between tabs; Enter or Space picks the focused one.
+ * The arrow keys move between tabs; Enter or Space picks the focused one. Plain buttons: the tabs
+ * are drawn by the tap that opens their screen.
  */
 export function TabBar({
   labels,
@@ -35,30 +35,20 @@ export function TabBar({
     tabs[move(at, tabs.length)]?.focus();
   };
   return (
-    <Box ref={row} role="tablist" aria-label={label} onKeyDown={onKeyDown} sx={{ display: "flex" }}>
+    <div ref={row} role="tablist" aria-label={label} onKeyDown={onKeyDown} className="tab-row">
       {labels.map((text, i) => (
-        <ButtonBase
+        <button
           key={text}
+          type="button"
           role="tab"
+          className="tab"
           aria-selected={i === value}
           tabIndex={i === value ? 0 : -1}
           onClick={() => onChange(i)}
-          sx={{
-            flex: 1,
-            minHeight: 48,
-            px: 2,
-            py: 1.5,
-            fontSize: "0.875rem",
-            fontWeight: 700,
-            lineHeight: 1.25,
-            color: "inherit",
-            borderBottom: "3px solid",
-            borderBottomColor: i === value ? "#fff" : "transparent",
-          }}
         >
           {text}
-        </ButtonBase>
+        </button>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,6 @@
-import { memo, useEffect, useMemo, type ReactNode } from "react";
+import { memo, useEffect, useMemo, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { Tooltip } from "../../widgets/Tooltip";
@@ -21,6 +20,7 @@ import { appKey, controlKey, DeviceScreenState } from "./DeviceScreenState";
 import { LocationDialog, PhoneDialog } from "./ReportDialogs";
 import { PaymentWarning } from "./PaymentWarning";
 import { NextFrame } from "../../widgets/NextFrame";
+import { Spinner } from "../../widgets/Spinner";
 
 export const NOT_PERMITTED = "User not permitted to control !!!";
 export const NO_SETTINGS = "This device has not sent its settings yet. Press Refresh to ask again.";
@@ -33,27 +33,23 @@ export const GREY = "#616161";
 
 const pageHeight = "calc(100vh / 1.3)";
 
+// Plain styles for what the page draws while it waits: it is drawn by the tap that opens it.
+const CENTRED: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  textAlign: "center",
+  padding: "0 8px",
+};
+
 function Centred({ children, height }: { children: ReactNode; height?: number | string }) {
-  return (
-    <Box
-      sx={{
-        height: height ?? "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        px: 1,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div style={{ ...CENTRED, height: height ?? "100%" }}>{children}</div>;
 }
 
 function Loading({ label }: { label: string }) {
   return (
     <Centred height={pageHeight}>
-      <CircularProgress aria-label={label} />
+      <Spinner label={label} />
     </Centred>
   );
 }
@@ -398,6 +394,8 @@ const Header = memo(function Header({ state, name }: { state: DeviceScreenState;
   );
 });
 
+const MAIN: CSSProperties = { height: "100%", overflowY: "auto", paddingBottom: 24 };
+
 /** The "App Control" page: header, the three control boxes and the surrender button. */
 export function AppControlPage({ state }: { state: DeviceScreenState }) {
   const record = useObservable(state.record);
@@ -418,11 +416,7 @@ export function AppControlPage({ state }: { state: DeviceScreenState }) {
   useEffect(() => (drawn ? whenIdle(warmQuestionDialog) : undefined), [drawn]);
   return (
     <PullToRefresh onRefresh={() => state.refresh()} pullingContent="" refreshingContent={<span />}>
-      <Box
-        component="main"
-        aria-label="App Control"
-        sx={{ height: "100%", overflowY: "auto", pb: 3 }}
-      >
+      <main aria-label="App Control" style={MAIN}>
         {record === null && loadFailed ? (
           <Centred height={pageHeight}>
             <Box role="alert">
@@ -482,7 +476,7 @@ export function AppControlPage({ state }: { state: DeviceScreenState }) {
             ) : null}
           </>
         )}
-      </Box>
+      </main>
     </PullToRefresh>
   );
 }
