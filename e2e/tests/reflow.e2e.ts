@@ -576,11 +576,16 @@ test.describe("the packages history table", () => {
 test.describe("targets", () => {
   test.use({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
 
-  test("icon buttons and the slider's pause are at least 44 by 44 px", async ({ page }) => {
+  test("icon buttons and the slider's pause are at least 44 by 44 px, the device screen's too", async ({
+    page,
+  }) => {
     await openUsers(page);
     const small: string[] = [];
-    const measure = async (where: string) => {
-      const found = await page.$$eval("button[aria-label], [role='button'][aria-label]", (els) =>
+    const measure = async (
+      where: string,
+      selector = "button[aria-label], [role='button'][aria-label]",
+    ) => {
+      const found = await page.$$eval(selector, (els) =>
         els
           .filter((e) => {
             const r = e.getBoundingClientRect();
@@ -605,6 +610,10 @@ test.describe("targets", () => {
     await tab(page, "Home").click();
     await expect(page.getByRole("button", { name: /^(Pause|Play) slides$/ })).toBeVisible();
     expect(await measure("the home tab")).toBeGreaterThan(0);
+    await openDeviceScreen(page, "Venkatalakshmi Subramaniam Ramachandran");
+    await expect(page.getByRole("list", { name: "Apps" })).toBeVisible();
+    // Its bar's icon button; the controls below are sized by their boxes.
+    expect(await measure("the device screen", "header button[aria-label]")).toBeGreaterThan(0);
     expect(small).toEqual([]);
   });
 });

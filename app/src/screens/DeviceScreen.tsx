@@ -10,7 +10,7 @@ import { ReminderWidget } from "./ReminderWidget";
 import { TvReminderWidget } from "./TvReminderWidget";
 import { TabBar } from "../widgets/TabBar";
 import { UNSEEN } from "../utilities/unseen";
-import "./devicescreen/deviceChrome.css";
+import { Bar, BarIcon } from "../widgets/TitleBar";
 
 export interface DeviceScreenProps {
   /** The customer record's "_id". */
@@ -31,23 +31,11 @@ export function deviceTabs(userRole: string): DeviceTab[] {
   return ["App Control", "Reminders", "Agreement"];
 }
 
-/** Material's arrow-back and history outlines. */
-const BACK_PATH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z";
+/** Material's history outline. */
 const HISTORY_PATH =
   "M13 3c-4.97 0-9 4.03-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9m-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8z";
 
-function BarIcon({ path }: { path: string }) {
-  return (
-    <svg className="dc-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} />
-    </svg>
-  );
-}
-
-/**
- * The screen's bar: the way back, the title, "History" and the tabs. Plain elements: the bar is
- * drawn by the tap that opens a customer (see deviceChrome.css).
- */
+/** The screen's bar: the way back, the title, "History" and the tabs. */
 export function DeviceChrome({
   userRole,
   tabs,
@@ -64,24 +52,22 @@ export function DeviceChrome({
   onHistory: () => void;
 }) {
   return (
-    <header className="dc-bar">
-      <div className="dc-row">
-        <button type="button" className="dc-button dc-back" aria-label="Back" onClick={onBack}>
-          <BarIcon path={BACK_PATH} />
-        </button>
-        <h1 className="dc-title">Control Device</h1>
-        {userRole === "tv" ? null : (
-          <button type="button" className="dc-button dc-text" onClick={onHistory}>
-            <span className="dc-start">
+    <Bar
+      title="Control Device"
+      onBack={onBack}
+      end={
+        userRole === "tv" ? null : (
+          <button type="button" className="bar-button bar-text" onClick={onHistory}>
+            <span className="bar-start">
               <BarIcon path={HISTORY_PATH} />
             </span>
             History
           </button>
-        )}
-      </div>
-      {/* Every label in full white: any fading of white on the bar falls below 4.5:1. */}
-      <TabBar labels={tabs} value={tab} onChange={onTab} label="Device pages" />
-    </header>
+        )
+      }
+      // Every label in full white: any fading of white on the bar falls below 4.5:1.
+      below={<TabBar labels={tabs} value={tab} onChange={onTab} label="Device pages" />}
+    />
   );
 }
 

@@ -35,7 +35,7 @@ export function TabBar({
     tabs[move(at, tabs.length)]?.focus();
   };
   return (
-    <div ref={row} role="tablist" aria-label={label} onKeyDown={onKeyDown} className="tab-row">
+    <div ref={row} role="tablist" aria-label={label} className="tab-row">
       {labels.map((text, i) => (
         <button
           key={text}
@@ -45,6 +45,7 @@ export function TabBar({
           aria-selected={i === value}
           tabIndex={i === value ? 0 : -1}
           onClick={() => onChange(i)}
+          onKeyDown={onKeyDown}
         >
           {text}
         </button>
