@@ -1,7 +1,7 @@
 import { useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../widgets/Spinner";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -79,7 +79,7 @@ export function DailyActivationScreen() {
           <Box
             sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
           >
-            <CircularProgress aria-label="Loading" />
+            <Spinner label="Loading" />
           </Box>
         ) : (
           <PagedTable

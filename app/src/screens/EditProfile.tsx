@@ -1,7 +1,7 @@
 import { useId, useRef, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../widgets/Spinner";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -250,7 +250,7 @@ export function EditProfile() {
         <PullToRefresh
           onRefresh={refresh}
           pullingContent=""
-          refreshingContent={<CircularProgress size={24} thickness={2.5} sx={{ m: 1 }} />}
+          refreshingContent={<Spinner size={24} thickness={2.5} style={{ margin: 8 }} />}
         >
           <Box
             component="main"
@@ -259,7 +259,7 @@ export function EditProfile() {
           >
             {fields === null ? (
               <Box sx={{ display: "flex", justifyContent: "center", pt: 8 }}>
-                <CircularProgress aria-label="Loading" />
+                <Spinner label="Loading" />
               </Box>
             ) : (
               <Box

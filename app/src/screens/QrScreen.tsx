@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../widgets/Spinner";
 import Typography from "@mui/material/Typography";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import { CommonHelper } from "../helpers/commonhelper";
@@ -47,7 +47,7 @@ function ProvisioningQr({ details }: { details: SettingDetails | null }) {
   if (details === null) {
     return (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="Loading" />
+        <Spinner label="Loading" />
       </Box>
     );
   }

@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "./Spinner";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { after } from "../platform/timers";
@@ -111,9 +111,7 @@ const BAND: CSSProperties = {
 
 function MoreRowsBand({ shown }: { shown: boolean }) {
   return (
-    <div style={BAND}>
-      {shown ? <CircularProgress size={20} aria-label="Loading more customers" /> : null}
-    </div>
+    <div style={BAND}>{shown ? <Spinner size={20} label="Loading more customers" /> : null}</div>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type ComponentType, type RefObject } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../../widgets/Spinner";
 import PullToRefresh from "react-simple-pull-to-refresh";
 import { Observable, useInstance, useObservable } from "../../utilities/observable";
 import { nextTask } from "../../platform/timers";
@@ -198,7 +198,7 @@ function ListArea<Row>({
   }
   return (
     <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="Loading customers" />
+      <Spinner label="Loading customers" />
     </Box>
   );
 }

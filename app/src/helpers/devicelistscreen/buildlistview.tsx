@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../../widgets/Spinner";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
@@ -53,9 +53,7 @@ function PictureDialog({ src, title }: { src: string | null; title: string }) {
           width="100%"
           height={320}
           fit="contain"
-          placeholder={
-            <CircularProgress sx={{ width: 30, height: 30 }} aria-label="Loading image" />
-          }
+          placeholder={<Spinner size={30} label="Loading image" />}
           error={
             <Typography sx={{ color: "#fff", fontWeight: 700, fontSize: 18 }}>
               {IMAGE_NOT_FOUND}

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../../widgets/Spinner";
 import Typography from "@mui/material/Typography";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import CloudOff from "@mui/icons-material/CloudOff";
@@ -23,7 +23,7 @@ function Icon({ state }: { state: CommandState }) {
   const sx = { fontSize: 16, flex: "none", mt: "1px" };
   switch (state.kind) {
     case "sending":
-      return <CircularProgress size={14} sx={{ flex: "none", mt: "2px" }} aria-hidden />;
+      return <Spinner size={14} style={{ flex: "none", marginTop: 2 }} />;
     case "waiting":
       return <HourglassTop sx={sx} aria-hidden />;
     case "applied":

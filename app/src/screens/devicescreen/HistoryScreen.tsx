@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../../widgets/Spinner";
 import Typography from "@mui/material/Typography";
 import { CONTROLS, type DeviceControl } from "../../models/deviceControls";
 import { forceLogout } from "../../helpers/session";
@@ -233,7 +233,7 @@ export function HistoryScreen({ id }: { id: string }) {
         ) : null}
         {loading ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
-            <CircularProgress aria-label="Loading commands" />
+            <Spinner label="Loading commands" />
           </Box>
         ) : null}
         {problem?.kind === "none" ? (

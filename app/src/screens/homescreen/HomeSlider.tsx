@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
+import { Spinner } from "../../widgets/Spinner";
 import IconButton from "@mui/material/IconButton";
 import { TOUCH_TARGET } from "../../widgets/targets";
 import ErrorOutline from "@mui/icons-material/ErrorOutline";
@@ -65,7 +65,7 @@ function SliderCard({
         width="100%"
         height="100%"
         fit="cover"
-        placeholder={<CircularProgress size={30} aria-label="Loading picture" />}
+        placeholder={<Spinner size={30} label="Loading picture" />}
         error={<ErrorOutline color="error" aria-label="Picture could not be loaded" />}
       />
       <Box
