@@ -1,21 +1,20 @@
 import { Data } from "../../models/DeviceUser";
 import { ListApps } from "../../models/ListApps";
 import { warmStyles } from "../../navigation/warmStyles";
-import { DeviceChrome, deviceTabs } from "../DeviceScreen";
 import { AppControlPage } from "./AppControlPage";
 import { DeviceScreenState, FLAG_KEYS } from "./DeviceScreenState";
 
 let warmed = false;
 
 /**
- * Inserts the style rules of the device screen (its bar, the progress indicator, the header, the
- * boxes of controls and the app grid) ahead of the first customer opened, once per start of the
- * app. The screen's state here is never started: nothing is asked of the server.
+ * Inserts the style rules of the device screen (the header, the boxes of controls and the app
+ * grid; its bar and waiting indicator have stylesheets of their own) ahead of the first customer
+ * opened, once per start of the app. The screen's state here is never started: nothing is asked
+ * of the server.
  */
 export function warmDeviceScreen(): void {
   if (warmed) return;
   warmed = true;
-  const loading = new DeviceScreenState("", "phone");
   // Every control in both its colours, the app grid and the boxes below the fold: the rules of
   // whatever a customer's record draws are in place before the first one arrives.
   const drawn = [false, true].map((on) => {
@@ -29,26 +28,15 @@ export function warmDeviceScreen(): void {
     state.apps.set(ListApps.fromJson({ data: [{ _id: "", name: "App", slug: "app" }] }));
     return state;
   });
-  const none = () => {};
   try {
     warmStyles(
       <>
-        <DeviceChrome
-          userRole="phone"
-          tabs={deviceTabs("phone")}
-          tab={0}
-          onTab={none}
-          onBack={none}
-          onHistory={none}
-        />
-        <AppControlPage state={loading} />
         {drawn.map((state, i) => (
           <AppControlPage key={i} state={state} />
         ))}
       </>,
     );
   } finally {
-    loading.dispose();
     for (const state of drawn) state.dispose();
   }
 }
