@@ -11,6 +11,15 @@ export const BOTTOM_BAR = {
   height: 56,
 } as const;
 
+const COVERED_SPINNERS = [
+  ".spinner",
+  ".spinner circle",
+  ".MuiCircularProgress-root",
+  ".MuiCircularProgress-circle",
+]
+  .map((el) => `.nav-page[data-covered="true"] ${el}`)
+  .join(", ");
+
 /** Rings drawn around the focused control, in the colour of its own text or icon. */
 const FOCUS_RING = { outline: "3px solid currentColor", outlineOffset: "2px" } as const;
 /** On the bar the items' light blues are too faint against its grey for a ring. */
@@ -52,6 +61,9 @@ export const theme = createTheme({
           from: { opacity: 0, transform: "scale(0.75, 0.5625)" },
           to: { opacity: 1, transform: "none" },
         },
+        // A waiting indicator on a covered page rests: turning unseen (the first dashboard
+        // under the login page waits for ever), it would restyle the page in every frame.
+        [COVERED_SPINNERS]: { animationPlayState: "paused" },
         // Headings and landmarks take focus on a page change only to be read out.
         '[tabindex="-1"]:focus, [tabindex="-1"]:focus-visible': { outline: "none" },
       },
