@@ -56,6 +56,26 @@ test.describe("login", () => {
     expect(stored).not.toContain("usertype");
   });
 
+  test("a waiting indicator left on a covered page rests, not turning unseen", async ({ page }) => {
+    await signIn(page);
+    await page.clock.runFor(1000);
+    // The first dashboard stays under the login page, waiting for a session it never gets.
+    const covered = () =>
+      page.evaluate(() => {
+        const pages = [...document.querySelectorAll('.nav-page[data-covered="true"]')];
+        const under = (n: unknown) => n instanceof Node && pages.some((p) => p.contains(n));
+        return {
+          waiting: pages.flatMap((p) => [...p.querySelectorAll('[role="progressbar"]')]).length,
+          turning: document
+            .getAnimations()
+            .filter((a) => a.playState === "running" && under((a.effect as KeyframeEffect).target))
+            .length,
+        };
+      });
+    await expect.poll(async () => (await covered()).waiting).toBeGreaterThan(0);
+    expect((await covered()).turning).toBe(0);
+  });
+
   test.describe("the bar follows the user type", () => {
     for (const [user, third] of [
       ["demo.retailer", "QR"],
