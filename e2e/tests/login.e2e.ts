@@ -62,10 +62,11 @@ test.describe("login", () => {
     // The first dashboard stays under the login page, waiting for a session it never gets.
     const covered = () =>
       page.evaluate(() => {
-        const pages = [...document.querySelectorAll('.nav-page[data-covered="true"]')];
+        const pages = Array.from(document.querySelectorAll('.nav-page[data-covered="true"]'));
         const under = (n: unknown) => n instanceof Node && pages.some((p) => p.contains(n));
         return {
-          waiting: pages.flatMap((p) => [...p.querySelectorAll('[role="progressbar"]')]).length,
+          waiting: pages.flatMap((p) => Array.from(p.querySelectorAll('[role="progressbar"]')))
+            .length,
           turning: document
             .getAnimations()
             .filter((a) => a.playState === "running" && under((a.effect as KeyframeEffect).target))
