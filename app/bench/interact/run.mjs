@@ -161,7 +161,13 @@ async function open(variant) {
   page.on("pageerror", (e) => said.push(`${variant.label}: page error: ${e.message}`));
   page.on("console", (m) => said.push(`${variant.label}: ${m.type()}: ${m.text()}`));
   page.on("requestfailed", (r) => said.push(`${variant.label}: failed: ${r.url()}`));
-  return { ...variant, page, cdp: await context.newCDPSession(page), figures: new Map() };
+  return {
+    ...variant,
+    page,
+    cdp: await context.newCDPSession(page),
+    figures: new Map(),
+    speed: [],
+  };
 }
 const apps = [];
 for (const v of variants) apps.push(await open(v));
@@ -208,6 +214,28 @@ async function openApp() {
     .waitFor({ state: "attached", timeout: WAIT_MS });
   await page.waitForTimeout(SETTLE_MS);
   await app.cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  app.speed.push(await hostSpeed());
+}
+
+/**
+ * How long a fixed piece of script takes in the throttled page, the fastest of three: the same
+ * work on every run, so a slower figure here is a slower host, not a slower app.
+ */
+async function hostSpeed() {
+  const times = [];
+  for (let i = 0; i < 3; i++) {
+    times.push(
+      await page.evaluate(() => {
+        const t0 = performance.now();
+        let h = 0;
+        for (let k = 0; k < 2_000_000; k++) h = (Math.imul(h, 31) + k) | 0;
+        const a = Array.from({ length: 40_000 }, (_, k) => (k * 7919) % 40_000);
+        a.sort((x, y) => x - y);
+        return performance.now() - t0 + (h & 0) + a[0];
+      }),
+    );
+  }
+  return Math.min(...times);
 }
 
 /**
@@ -395,7 +423,13 @@ console.log(
     "host kept it off the processor is not, so it swings less with the host's load than the " +
     "wall-clock figures (a wait for the server is not in it either).",
 );
-// Other work on the host slows every figure: say how busy it was.
+// Other work on the host slows every figure: say how busy it was, and how fast it ran.
 console.log(`host load average (1, 5, 15 min) at the start: ${loadAtStart}; at the end: ${load()}`);
+const speeds = apps.flatMap((a) => a.speed);
+console.log(
+  `host speed: a fixed script took ${fmt(median(speeds))} in the throttled page (fastest ` +
+    `${fmt(Math.min(...speeds))}, slowest ${fmt(Math.max(...speeds))}, once per walk); compare ` +
+    "it between runs: a host that runs it slower slows every figure about as much.",
+);
 console.log(`${missed === 0 ? "every goal met" : `${missed} goal(s) missed`}`);
 process.exit(0);
