@@ -287,6 +287,42 @@ test.describe("home tab", () => {
     await page.mouse.up();
   });
 
+  test("a turn under way when the home tab is left ends at once, not animated unseen", async ({
+    page,
+  }) => {
+    await signInAt(page);
+    const slider = page.getByRole("region", { name: "Announcements" });
+    await expect(slider.getByRole("group").nth(1)).toBeAttached();
+    // Where the row of slides stands: the carousel moves it as it turns. (Found by its markup: on
+    // a hidden tab it is out of the accessibility tree.)
+    const place = () =>
+      page
+        .locator('[aria-roledescription="carousel"]')
+        .evaluate(
+          (root) =>
+            getComputedStyle(root.querySelector('[aria-roledescription="slide"]')!.parentElement!)
+              .transform,
+        );
+    // A quarter of the way into the first turn, the home tab is left.
+    await page.clock.runFor(4000 + 200);
+    const moving = await place();
+    await page.clock.runFor(50);
+    expect(await place(), "the turn is under way").not.toBe(moving);
+    await page
+      .getByRole("navigation", { name: "Dashboard" })
+      .getByRole("button", { name: "Users", exact: true })
+      .click();
+    await page.clock.runFor(50);
+    const left = await place();
+    await page.clock.runFor(300);
+    expect(await place(), "nothing moves on the hidden tab").toBe(left);
+    await page
+      .getByRole("navigation", { name: "Dashboard" })
+      .getByRole("button", { name: "Home", exact: true })
+      .click();
+    expect(await centredSlide(slider)).toBe(1);
+  });
+
   test("offline on the home tab says so; on another tab nothing; the return reloads the home data 2 s later", async ({
     page,
     context,

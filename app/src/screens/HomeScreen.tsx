@@ -284,7 +284,7 @@ function Body({
   const packages = dashboard.data?.packageHistory;
   return (
     <Box sx={{ pb: 3 }}>
-      <HomeSlider items={items} onOpenVideo={onOpenVideo} />
+      <HomeSlider items={items} onOpenVideo={onOpenVideo} onLeft={state.onLeft} />
       {/* The body top down, each part in a drawing after the one above it: no single long task. */}
       <NextFrame>
         <SupportBlock />

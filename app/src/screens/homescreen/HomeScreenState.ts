@@ -139,6 +139,12 @@ export class HomeScreenState {
     return this.dashX.currentIndex.value === HOME_TAB;
   }
 
+  /** Calls `left` whenever another tab is chosen; gives the way to stop. */
+  onLeft = (left: () => void): (() => void) =>
+    this.dashX.currentIndex.subscribe(() => {
+      if (!this.selected) left();
+    });
+
   /** Whether this is the home tab of the newest dashboard. */
   get newest(): boolean {
     return liveHomes[liveHomes.length - 1] === this;

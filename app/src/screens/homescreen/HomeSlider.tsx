@@ -152,9 +152,12 @@ function scaleSlides(api: EmblaCarouselType, nodes: HTMLElement[]): void {
 export function HomeSlider({
   items,
   onOpenVideo,
+  onLeft,
 }: {
   items: readonly Carouseldata[];
   onOpenVideo: (link: string) => void;
+  /** Subscribes to the slider's tab being left; gives the way to unsubscribe. */
+  onLeft?: (left: () => void) => () => void;
 }) {
   const reducedMotion = useReducedMotion();
   const [emblaViewport, api] = useEmblaCarousel({
@@ -213,6 +216,13 @@ export function HomeSlider({
       api.off("select", wait).off("reInit", wait);
     };
   }, [api, turning]);
+
+  // A turn under way when its tab is left ends at once: animated unseen, each of its frames would
+  // slow the tab in view, the tap that opened it first.
+  useEffect(() => {
+    if (!api || !onLeft) return;
+    return onLeft(() => api.scrollTo(api.selectedScrollSnap(), true));
+  }, [api, onLeft]);
 
   // A new list starts again at its first item.
   useEffect(() => {
