@@ -1,4 +1,6 @@
 import { useRef, type KeyboardEvent } from "react";
+// The bar's plain button first, the tab's own sizes over it.
+import "./bar.css";
 import "./tabBar.css";
 
 const MOVES: Record<string, (i: number, n: number) => number> = {
@@ -41,7 +43,7 @@ export function TabBar({
           key={text}
           type="button"
           role="tab"
-          className="tab"
+          className="bar-button tab"
           aria-selected={i === value}
           tabIndex={i === value ? 0 : -1}
           onClick={() => onChange(i)}
