@@ -1,24 +1,19 @@
-import { useId, type ReactNode } from "react";
+import { useId, useRef, type ReactNode } from "react";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import { cssEntrance } from "./entrance";
+import { useDialogFocus, wrapFocus } from "./dialogFocus";
 import { navigator } from "./navigator";
-import { useCloseDialog, useDialogLayer, useStackEntry } from "./NavigatorView";
+import { useCloseDialog, useStackEntry } from "./NavigatorView";
+import { useWarming } from "./warmStyles";
+import "./dialog.css";
 import { UNSEEN } from "../utilities/unseen";
 
-/** The fade-in's keyframes stand in the theme's base styles. */
-const DIALOG_FADE = "dialog-fade-in 150ms cubic-bezier(0.4, 0, 0.2, 1)";
-
-/**
- * The dialog's and its backdrop's fade-in. The toolkit's own fade reads the layout of the whole
- * page to start its transition, inside the tap that opened the dialog. A dialog here leaves by
- * being removed, at once.
- */
-const DialogFade = cssEntrance(DIALOG_FADE);
+/** An empty stop for Tab at an end of a dialog: reaching it sends focus round to the other end. */
+function Sentinel({ onFocus }: { onFocus: () => void }) {
+  // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- it only hands focus on
+  return <div tabIndex={0} onFocus={onFocus} />;
+}
 
 /**
  * A dialog living on the navigator's stack. It is drawn into its entry's own layer, so a page
@@ -26,6 +21,9 @@ const DialogFade = cssEntrance(DIALOG_FADE);
  *
  * Every dialog has a name: its title; else `labelId`, the id of a text inside it that says
  * what it is; else `label`, spoken but not drawn.
+ *
+ * Plain elements (dialog.css) drawn as the toolkit's dialog, with its keys: Escape closes, Tab
+ * goes round inside, and a tap beside the dialog closes it where the entry allows.
  */
 export function AppDialog({
   title,
@@ -42,42 +40,59 @@ export function AppDialog({
 }) {
   const entry = useStackEntry();
   const close = useCloseDialog();
-  const layer = useDialogLayer();
+  const warming = useWarming();
   const hiddenId = `dialog-label-${useId()}`;
-  // The toolkit points the dialog at an id of its own making when given none, an id nothing has.
+  const scrim = useRef<HTMLDivElement>(null);
+  const paper = useRef<HTMLDivElement>(null);
+  // A press that began on the dialog and ended beside it (a text selected too far) is no tap.
+  const pressedBeside = useRef<boolean | null>(null);
+  useDialogFocus(scrim, paper, !warming);
   const labelledBy = title
     ? `dialog-title-${entry.key}`
     : (labelId ?? (label ? hiddenId : undefined));
   return (
-    <Dialog
-      open
-      container={layer}
-      // The layer never scrolls: the lock's overflow check only cost the tap a forced layout.
-      disableScrollLock
-      transitionDuration={{ enter: 150, exit: 0 }}
-      slots={{ transition: DialogFade }}
-      onClose={(_e, reason) => {
-        if (reason === "backdropClick" && !entry.barrierDismissible) return;
+    <div
+      ref={scrim}
+      className="dlg"
+      role="presentation"
+      onKeyDown={(e) => {
+        if (e.key !== "Escape" || e.nativeEvent.isComposing) return;
+        e.stopPropagation();
         close();
       }}
-      aria-labelledby={labelledBy}
-      // On the narrowest phones the toolkit's 32 px margins would leave a dialog too little room.
-      slotProps={{
-        backdrop: { slots: { transition: DialogFade } },
-        paper: {
-          sx: { "@media (max-width: 400px)": { m: 1, maxWidth: "calc(100% - 16px)" } },
-        },
+      onPointerDown={(e) => {
+        pressedBeside.current = e.target === e.currentTarget;
+      }}
+      onClick={(e) => {
+        const beside = e.target === e.currentTarget && pressedBeside.current !== false;
+        pressedBeside.current = null;
+        if (beside && entry.barrierDismissible) close();
       }}
     >
-      {title ? <DialogTitle id={`dialog-title-${entry.key}`}>{title}</DialogTitle> : null}
-      {!title && !labelId && label ? (
-        <span id={hiddenId} style={UNSEEN}>
-          {label}
-        </span>
-      ) : null}
-      {children}
-      {actions ? <DialogActions>{actions}</DialogActions> : null}
-    </Dialog>
+      <Sentinel onFocus={() => wrapFocus(paper.current, "start")} />
+      <div
+        ref={paper}
+        className="dlg-paper"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
+      >
+        {title ? (
+          <h2 className="dlg-title" id={`dialog-title-${entry.key}`}>
+            {title}
+          </h2>
+        ) : null}
+        {!title && !labelId && label ? (
+          <span id={hiddenId} style={UNSEEN}>
+            {label}
+          </span>
+        ) : null}
+        {children}
+        {actions ? <div className="dlg-actions">{actions}</div> : null}
+      </div>
+      <Sentinel onFocus={() => wrapFocus(paper.current, "end")} />
+    </div>
   );
 }
 

@@ -269,7 +269,7 @@ describe("feature commands", () => {
     await answer("Cancel");
     fireEvent.click(button("Debugging"));
     await until(() => expect(screen.getByRole("dialog")).toBeTruthy());
-    fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
+    fireEvent.click(document.querySelector(".dlg")!);
     await settle(10);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(commands()).toEqual([]);
@@ -574,7 +574,7 @@ describe("location and phone-number dialogs", () => {
     await settle(5);
     expect(world.launcher.opened).toHaveLength(1);
     expect(world.launcher.opened[0]).toMatch(/\/maps\/place\/12\.5%C2%B0%20N,45\.25%C2%B0%20E$/);
-    fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
+    fireEvent.click(document.querySelector(".dlg")!);
     expect(screen.getByRole("dialog", { name: "Location" })).toBeTruthy();
 
     world.server.on(

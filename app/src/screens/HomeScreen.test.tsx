@@ -597,7 +597,7 @@ describe("counters and the retailer code", () => {
 
   it.each<[string, () => void]>([
     ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "Cancel" }))],
-    ["a tap outside", () => fireEvent.click(document.querySelector(".MuiBackdrop-root")!)],
+    ["a tap outside", () => fireEvent.click(document.querySelector(".dlg")!)],
   ])("shows the code as a 150 × 150 QR code in a dialog that %s closes", async (_name, close) => {
     await openLoaded();
     fireEvent.click(screen.getByRole("button", { name: "Show Retailer Id QR" }));

@@ -292,7 +292,7 @@ describe("Update", () => {
 
   it("stays open on a tap outside, and announces each change of the paid box", async () => {
     const dialog = await openUpdate(1);
-    fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
+    fireEvent.click(document.querySelector(".dlg")!);
     expect(screen.getByRole("dialog")).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("checkbox"));
     fireEvent.click(within(dialog).getByRole("checkbox"));
