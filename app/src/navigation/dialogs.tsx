@@ -1,13 +1,36 @@
 import { useId, useRef, type ReactNode } from "react";
 import Button from "@mui/material/Button";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import { useDialogFocus, wrapFocus } from "./dialogFocus";
 import { navigator } from "./navigator";
 import { useCloseDialog, useStackEntry } from "./NavigatorView";
 import { useWarming } from "./warmStyles";
 import "./dialog.css";
 import { UNSEEN } from "../utilities/unseen";
+
+/** A dialog's body of text, below its title. */
+export function DialogBody({ children }: { children: ReactNode }) {
+  return <div className="dlg-body">{children}</div>;
+}
+
+/**
+ * A paragraph of a dialog's text: `quiet` in the secondary colour (a question, a notice),
+ * `plain` in the text's own colour, `strong` in bold (whom it is about).
+ */
+export function DialogText({
+  children,
+  id,
+  tone = "quiet",
+}: {
+  children: ReactNode;
+  id?: string;
+  tone?: "quiet" | "plain" | "strong";
+}) {
+  return (
+    <p id={id} className={`dlg-text dlg-${tone}`}>
+      {children}
+    </p>
+  );
+}
 
 /** An empty stop for Tab at an end of a dialog: reaching it sends focus round to the other end. */
 function Sentinel({ onFocus }: { onFocus: () => void }) {
@@ -100,9 +123,9 @@ function AlertDialog({ title, text }: { title: string; text: string }) {
   const close = useCloseDialog();
   return (
     <AppDialog title={title} actions={<Button onClick={() => close()}>OK</Button>}>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
+      <DialogBody>
+        <DialogText>{text}</DialogText>
+      </DialogBody>
     </AppDialog>
   );
 }
@@ -137,9 +160,9 @@ function ConfirmDialog({
         </>
       }
     >
-      <DialogContent>
-        <DialogContentText id={textId}>{text}</DialogContentText>
-      </DialogContent>
+      <DialogBody>
+        <DialogText id={textId}>{text}</DialogText>
+      </DialogBody>
     </AppDialog>
   );
 }

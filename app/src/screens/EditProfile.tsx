@@ -2,8 +2,6 @@ import { useId, useRef, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { Spinner } from "../widgets/Spinner";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -18,7 +16,7 @@ import PullToRefresh from "react-simple-pull-to-refresh";
 import { CommonHelper } from "../helpers/commonhelper";
 import { forceLogout } from "../helpers/session";
 import { Address, Viewprofile } from "../models/Viewprofile";
-import { AppDialog } from "../navigation/dialogs";
+import { AppDialog, DialogBody, DialogText } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog } from "../navigation/NavigatorView";
 import { useInstance } from "../utilities/observable";
@@ -118,9 +116,9 @@ function UpdatedDialog() {
   const textId = useId();
   return (
     <AppDialog labelId={textId} actions={<Button onClick={() => close()}>OK</Button>}>
-      <DialogContent>
-        <DialogContentText id={textId}>{UPDATED_TEXT}</DialogContentText>
-      </DialogContent>
+      <DialogBody>
+        <DialogText id={textId}>{UPDATED_TEXT}</DialogText>
+      </DialogBody>
     </AppDialog>
   );
 }

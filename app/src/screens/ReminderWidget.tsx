@@ -23,7 +23,7 @@ import { paymentState, PAID_BUT_LOCKED } from "../helpers/paymentState";
 import { datePart } from "./devicescreen/commandText";
 import { RecordSource } from "../helpers/devicescreen/devicescreenhelper";
 import { Data, type Installments } from "../models/DeviceUser";
-import { AppDialog } from "../navigation/dialogs";
+import { AppDialog, DialogBody, DialogText } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog, useStackEntry } from "../navigation/NavigatorView";
 import { Observable, useObservable } from "../utilities/observable";
@@ -243,9 +243,9 @@ function UnlockOffer() {
         </>
       }
     >
-      <DialogContent>
-        <DialogContentText>{PAID_BUT_LOCKED}</DialogContentText>
-      </DialogContent>
+      <DialogBody>
+        <DialogText>{PAID_BUT_LOCKED}</DialogText>
+      </DialogBody>
     </AppDialog>
   );
 }

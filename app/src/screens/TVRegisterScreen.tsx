@@ -1,8 +1,6 @@
 import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { CommonHelper } from "../helpers/commonhelper";
@@ -10,7 +8,7 @@ import { forceLogout } from "../helpers/session";
 import type { QrData } from "../models/QrData";
 import { wholeAmount } from "../models/QrInstallments";
 import { TvInstallmentData } from "../models/TvInstallmentsData";
-import { AppDialog } from "../navigation/dialogs";
+import { AppDialog, DialogBody, DialogText } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useInstance } from "../utilities/observable";
 import { ApiProvider } from "../utilities/ApiProvider";
@@ -87,9 +85,9 @@ function RegisteredDialog({ code }: { code: string }) {
         </Button>
       }
     >
-      <DialogContent>
-        <DialogContentText>{CODE_TEXT + code}</DialogContentText>
-      </DialogContent>
+      <DialogBody>
+        <DialogText>{CODE_TEXT + code}</DialogText>
+      </DialogBody>
     </AppDialog>
   );
 }

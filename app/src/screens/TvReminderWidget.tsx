@@ -14,7 +14,7 @@ import { customerChanged } from "../helpers/customerChanges";
 import { RecordSource } from "../helpers/devicescreen/devicescreenhelper";
 import type { ShowTvDataInstallment } from "../models/ShowTvDataInstallment";
 import { Data } from "../models/TvDeviceUser";
-import { AppDialog } from "../navigation/dialogs";
+import { AppDialog, DialogBody, DialogText } from "../navigation/dialogs";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog } from "../navigation/NavigatorView";
 import { Observable, useObservable } from "../utilities/observable";
@@ -145,9 +145,9 @@ function SurrenderDialog() {
       title="Do you want to completely surrender user ?"
       actions={<Button onClick={() => close(true)}>OK</Button>}
     >
-      <DialogContent>
-        <DialogContentText>This cannot be undone.</DialogContentText>
-      </DialogContent>
+      <DialogBody>
+        <DialogText>This cannot be undone.</DialogText>
+      </DialogBody>
     </AppDialog>
   );
 }

@@ -1,7 +1,5 @@
 import Button from "@mui/material/Button";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import { AppDialog } from "../../navigation/dialogs";
+import { AppDialog, DialogBody, DialogText } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { warmStyles } from "../../navigation/warmStyles";
@@ -41,24 +39,16 @@ function QuestionDialog({
         </>
       }
     >
-      <DialogContent>
-        <DialogContentText>{dialogQuestion(action, enable)}</DialogContentText>
+      <DialogBody>
+        <DialogText>{dialogQuestion(action, enable)}</DialogText>
         {details ? (
           <>
-            <DialogContentText sx={{ mt: 1.5, fontWeight: 700, color: "text.primary" }}>
-              {details.customer}
-            </DialogContentText>
-            <DialogContentText sx={{ mt: 1, color: "text.primary" }}>
-              {details.consequence}
-            </DialogContentText>
-            {details.note ? (
-              <DialogContentText sx={{ mt: 1, color: "text.primary" }}>
-                {details.note}
-              </DialogContentText>
-            ) : null}
+            <DialogText tone="strong">{details.customer}</DialogText>
+            <DialogText tone="plain">{details.consequence}</DialogText>
+            {details.note ? <DialogText tone="plain">{details.note}</DialogText> : null}
           </>
         ) : null}
-      </DialogContent>
+      </DialogBody>
     </AppDialog>
   );
 }

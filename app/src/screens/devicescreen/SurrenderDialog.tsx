@@ -1,7 +1,5 @@
 import Button from "@mui/material/Button";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import { AppDialog } from "../../navigation/dialogs";
+import { AppDialog, DialogBody, DialogText } from "../../navigation/dialogs";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { SURRENDER_AGAIN_TEXT, SURRENDER_AGAIN_TITLE } from "./commandText";
@@ -20,14 +18,10 @@ function SurrenderAgain({ customer }: { customer: string }) {
         </>
       }
     >
-      <DialogContent>
-        <DialogContentText sx={{ fontWeight: 700, color: "text.primary" }}>
-          {customer}
-        </DialogContentText>
-        <DialogContentText sx={{ mt: 1, color: "text.primary" }}>
-          {SURRENDER_AGAIN_TEXT}
-        </DialogContentText>
-      </DialogContent>
+      <DialogBody>
+        <DialogText tone="strong">{customer}</DialogText>
+        <DialogText tone="plain">{SURRENDER_AGAIN_TEXT}</DialogText>
+      </DialogBody>
     </AppDialog>
   );
 }
