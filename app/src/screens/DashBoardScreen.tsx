@@ -29,6 +29,7 @@ import { DashXContext } from "./dashboardscreen/dashboardContext";
 import { HomeScreen } from "./HomeScreen";
 import { HOME_TAB } from "./homescreen/HomeScreenState";
 import { useScreenLife } from "./useScreenLife";
+import { TAP_AT_LIFT } from "../platform/tap";
 
 // The home tab comes with the dashboard; the other tabs in chunks of their own.
 const UsersListScreen = lazyScreen(() =>
@@ -233,6 +234,7 @@ export function DashBoardScreen() {
           <BottomNavigationAction
             key={i}
             id={itemId(i)}
+            {...TAP_AT_LIFT}
             label={label}
             icon={icon}
             aria-current={i === currentIndex ? "page" : undefined}

@@ -2,6 +2,7 @@ import { useRef, type KeyboardEvent } from "react";
 // The bar's plain button first, the tab's own sizes over it.
 import "./bar.css";
 import "./tabBar.css";
+import { TAP_AT_LIFT } from "../platform/tap";
 
 const MOVES: Record<string, (i: number, n: number) => number> = {
   ArrowRight: (i, n) => (i + 1) % n,
@@ -46,6 +47,7 @@ export function TabBar({
           className="bar-button tab"
           aria-selected={i === value}
           tabIndex={i === value ? 0 : -1}
+          {...TAP_AT_LIFT}
           onClick={() => onChange(i)}
           onKeyDown={onKeyDown}
         >

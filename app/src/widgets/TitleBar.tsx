@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { navigator } from "../navigation/navigator";
 import "./bar.css";
+import { TAP_AT_LIFT } from "../platform/tap";
 
 /** Material's arrow-back outline. */
 const BACK_PATH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z";
@@ -34,7 +35,13 @@ export function Bar({
     <header className="bar">
       <div className={end ? "bar-row bar-wrap" : "bar-row"}>
         {onBack ? (
-          <button type="button" className="bar-button bar-back" aria-label="Back" onClick={onBack}>
+          <button
+            type="button"
+            className="bar-button bar-back"
+            aria-label="Back"
+            {...TAP_AT_LIFT}
+            onClick={onBack}
+          >
             <BarIcon path={BACK_PATH} />
           </button>
         ) : null}

@@ -17,6 +17,7 @@ import {
 import { SURRENDERED_TEXT } from "./cardText";
 import type { DeviceOpener } from "./CustomersListView";
 import "./customerCard.css";
+import { TAP_AT_LIFT } from "../../platform/tap";
 
 const LONG_PRESS_MS = 500;
 const TOOLTIP_SHOWN_MS = 3000;
@@ -466,7 +467,7 @@ export function CardShell({ children, footer, corner, isFree, onOpen }: CardShel
     <div className="cc">
       <div className="cc-box">
         {/* Named by its lines, so a screen reader reads the whole card. */}
-        <button type="button" className="cc-open" onClick={onOpen}>
+        <button type="button" className="cc-open" {...TAP_AT_LIFT} onClick={onOpen}>
           <div className="cc-row">
             <Icon path="phone" className="cc-phone" />
             <div className="cc-lines">{children}</div>

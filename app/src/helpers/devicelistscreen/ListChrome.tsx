@@ -30,6 +30,7 @@ import { useCloseDialog } from "../../navigation/NavigatorView";
 import { Calendar, extendRange } from "../../widgets/Calendar";
 import { TOUCH_TARGET } from "../../widgets/targets";
 import type { FilterChoice } from "./listQuery";
+import { TAP_AT_LIFT } from "../../platform/tap";
 
 export const SEARCH_HINT = "Search by Name, Mobile Number";
 
@@ -66,6 +67,7 @@ export function ListTitleBar({ title, backArrow, onCalendar, onFilter }: TitleBa
         <IconButton
           color="inherit"
           aria-label="Date range"
+          {...TAP_AT_LIFT}
           onClick={(e) => onCalendar(e.currentTarget)}
           sx={TOUCH_TARGET}
         >
@@ -75,6 +77,7 @@ export function ListTitleBar({ title, backArrow, onCalendar, onFilter }: TitleBa
           color="inherit"
           edge="end"
           aria-label="Filter"
+          {...TAP_AT_LIFT}
           onClick={(e) => onFilter(e.currentTarget)}
           sx={TOUCH_TARGET}
         >

@@ -21,6 +21,7 @@ import { LocationDialog, PhoneDialog } from "./ReportDialogs";
 import { PaymentWarning } from "./PaymentWarning";
 import { NextFrame } from "../../widgets/NextFrame";
 import { Spinner } from "../../widgets/Spinner";
+import { TAP_AT_LIFT } from "../../platform/tap";
 
 export const NOT_PERMITTED = "User not permitted to control !!!";
 export const NO_SETTINGS = "This device has not sent its settings yet. Press Refresh to ask again.";
@@ -162,6 +163,7 @@ const Control = memo(function Control({
       <Box sx={{ width: size, maxWidth: "100%" }}>
         <Button
           sx={{ ...sx, ...coloured(GREY), width: "100%" }}
+          {...TAP_AT_LIFT}
           onClick={() => void state.tap(label)}
         >
           Processing...
@@ -190,6 +192,7 @@ const Control = memo(function Control({
         aria-pressed={control.kind === "toggle" ? on : undefined}
         aria-label={words ? `${label}, ${on ? words.on : words.off}` : undefined}
         disabled={disabled}
+        {...TAP_AT_LIFT}
         onClick={open}
       >
         {label}
@@ -271,6 +274,7 @@ const AppGrid = memo(function AppGrid({ state }: { state: DeviceScreenState }) {
                 aria-pressed={on}
                 aria-label={`${app.name ?? ""}, ${on ? APP_WORDS.on : APP_WORDS.off}`}
                 disabled={surrendered}
+                {...TAP_AT_LIFT}
                 onClick={() => void state.tapApp(app)}
               >
                 {app.name}
