@@ -84,9 +84,12 @@ test("a tab, a card, a control and the way back each answer one tap at the lift,
   ]);
   await expect(camera).toBeFocused();
 
+  // The way back removes the page it is on: nothing of the browser's lands on what it uncovers.
   await tapOn(page, page.getByRole("button", { name: "Back" }));
   await expect(page.getByRole("heading", { name: "Control Device" })).toBeHidden();
   expect(await stackDepth(page)).toBe(depth);
+  await page.waitForTimeout(300);
+  expect(await takeClicks(page)).toEqual([{ type: "click", trusted: false, label: "Back" }]);
 });
 
 test("a swipe that starts on a card scrolls the list and opens nothing", async ({ page }) => {

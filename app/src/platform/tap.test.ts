@@ -13,11 +13,14 @@ function fixture(disabled = false) {
     ({ currentTarget: el, isPrimary: true, pointerId: 1, ...fields }) as never;
   const down = (at: number, x = 10, y = 10, pointerType = "touch") =>
     props.onPointerDown(ev({ pointerType, timeStamp: at, clientX: x, clientY: y }));
-  const up = (at: number, x = 10, y = 10) =>
+  const up = (at: number, x = 10, y = 10) => {
+    now = at;
     props.onPointerUp(ev({ timeStamp: at, clientX: x, clientY: y }));
+  };
+  let now = 0;
   const touchEnd = () => {
     const preventDefault = vi.fn();
-    props.onTouchEnd({ preventDefault } as never);
+    props.onTouchEnd({ preventDefault, timeStamp: now } as never);
     return preventDefault.mock.calls.length > 0;
   };
   return { props, el, clicks, down, up, touchEnd };
@@ -28,9 +31,11 @@ describe("a tap answered at the lift", () => {
     const f = fixture();
     f.down(0);
     f.up(120);
+    // In the lift's touch event, which comes right after its pointer event.
+    expect(f.clicks).not.toHaveBeenCalled();
+    expect(f.touchEnd()).toBe(true);
     expect(f.clicks).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(f.el);
-    expect(f.touchEnd()).toBe(true);
     // The next touch that is no tap leaves the browser's events alone.
     f.down(2000);
     f.up(2700);
@@ -49,14 +54,15 @@ describe("a tap answered at the lift", () => {
   ])("clicks nothing for %s, and leaves the browser's click to come", (_name, act) => {
     const f = fixture();
     act(f);
-    expect(f.clicks).not.toHaveBeenCalled();
     expect(f.touchEnd()).toBe(false);
+    expect(f.clicks).not.toHaveBeenCalled();
   });
 
   it("clicks nothing on a disabled element", () => {
     const f = fixture(true);
     f.down(0);
     f.up(100);
+    expect(f.touchEnd()).toBe(false);
     expect(f.clicks).not.toHaveBeenCalled();
   });
 
@@ -64,6 +70,7 @@ describe("a tap answered at the lift", () => {
     const f = fixture();
     f.down(0);
     f.up(100);
+    f.touchEnd();
     const echo = (at: number) => {
       const stop = vi.fn();
       f.props.onClickCapture({
