@@ -11,6 +11,7 @@ import { TvReminderWidget } from "./TvReminderWidget";
 import { TabBar } from "../widgets/TabBar";
 import { UNSEEN } from "../utilities/unseen";
 import { Bar, BarIcon } from "../widgets/TitleBar";
+import { TAP_AT_LIFT } from "../platform/tap";
 
 export interface DeviceScreenProps {
   /** The customer record's "_id". */
@@ -57,7 +58,12 @@ export function DeviceChrome({
       onBack={onBack}
       end={
         userRole === "tv" ? null : (
-          <button type="button" className="bar-button bar-text" onClick={onHistory}>
+          <button
+            type="button"
+            className="bar-button bar-text"
+            {...TAP_AT_LIFT}
+            onClick={onHistory}
+          >
             <span className="bar-start">
               <BarIcon path={HISTORY_PATH} />
             </span>

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { navigator } from "../navigation/navigator";
-import "./bar.css";
 import { TAP_AT_LIFT } from "../platform/tap";
+import "./bar.css";
 
 /** Material's arrow-back outline. */
 const BACK_PATH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z";
