@@ -137,7 +137,9 @@ function PageEntry({ entry, hidden, inactive, rootRef, children }: EntryProps) {
         className="nav-page"
         data-covered={hidden ? "true" : "false"}
         aria-hidden={inactive ? true : undefined}
-        // Hidden pages keep their layout (and so their scroll positions) but take no input.
+        // Hidden pages keep their layout (and so their scroll positions) but take no input. Hidden
+        // by skipping their content, not by `visibility`: that is inherited, so covering or
+        // uncovering a page restyled every element in it, inside the tap that went back.
         inert={inactive}
         style={{
           position: "absolute",
@@ -145,7 +147,7 @@ function PageEntry({ entry, hidden, inactive, rootRef, children }: EntryProps) {
           overflow: "hidden",
           display: "flex",
           flexDirection: "column",
-          visibility: hidden ? "hidden" : "visible",
+          contentVisibility: hidden ? "hidden" : "visible",
           background: "#fff",
         }}
       >
