@@ -73,7 +73,6 @@ test("a tab, a card, a control and the way back each answer one tap at the lift,
   await tapOn(page, camera);
   await expect(page.getByRole("dialog", { name: "Camera" })).toBeVisible();
   expect(await page.getByRole("dialog").count()).toBe(1);
-  // Focus went to the control as a tap's would: it comes back there when the dialog closes.
   await takeClicks(page);
   // A button without the props is clicked by the browser, as before.
   await tapOn(page, page.getByRole("dialog").getByRole("button", { name: "Cancel" }));
@@ -82,6 +81,7 @@ test("a tab, a card, a control and the way back each answer one tap at the lift,
     ["mousedown", true],
     ["click", true],
   ]);
+  // Focus went to the control as a tap's would: it came back there when the dialog closed.
   await expect(camera).toBeFocused();
 
   // The way back removes the page it is on: nothing of the browser's lands on what it uncovers.

@@ -29,9 +29,9 @@ export interface TapProps<E extends HTMLElement> {
  * tests and their handlers), often a frame later: tens of milliseconds on a slow phone before
  * the tap is answered at all. Here the element is focused and clicked at the lift (in its touch
  * event), so its own click handler runs as before, and the browser's late click and emulated
- * mouse events are cancelled. A mouse, a key or a screen reader's activation clicks as it always did. A press
- * held long, a finger that moved, or one the browser took for a scroll (cancelled) clicks
- * nothing here.
+ * mouse events are cancelled. A mouse, a key or a screen reader's activation clicks as it always
+ * did. A press held long, a finger that moved, or one the browser took for a scroll (cancelled)
+ * clicks nothing here.
  */
 export function tapAtLift<E extends HTMLElement>(): TapProps<E> {
   let press: Press | null = null;

@@ -16,8 +16,8 @@ import {
 } from "../paymentState";
 import { SURRENDERED_TEXT } from "./cardText";
 import type { DeviceOpener } from "./CustomersListView";
-import "./customerCard.css";
 import { TAP_AT_LIFT } from "../../platform/tap";
+import "./customerCard.css";
 
 const LONG_PRESS_MS = 500;
 const TOOLTIP_SHOWN_MS = 3000;
