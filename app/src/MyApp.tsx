@@ -7,7 +7,6 @@ import CssBaseline from "@mui/material/CssBaseline";
 // it directly leaves the CSS-variables machinery out of the app.
 import { ThemeProvider } from "@mui/material/styles";
 import { prefetchScreens, Routes } from "./helpers/routes";
-import { warmMenus } from "./navigation/entrance";
 import { navigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
 import { installBackAction } from "./platform/backAction";
@@ -22,8 +21,8 @@ export const APP_TITLE = "Torvale";
 export const WARM_AFTER_MS = 1500;
 
 /**
- * Once the splash has handed over to the next page, the styles of an open menu and of the device
- * screen are inserted in a quiet moment, so that opening the first of them only draws it.
+ * Once the splash has handed over to the next page, the styles of the device screen are inserted
+ * in a quiet moment, so that opening it the first time only draws it.
  */
 function warmAfterSplash(): () => void {
   const first = navigator.stack.value[0];
@@ -32,7 +31,6 @@ function warmAfterSplash(): () => void {
     const stack = navigator.stack.value;
     if (cancel || !stack.length || stack.includes(first!)) return;
     cancel = whenIdle(() => {
-      warmMenus();
       import("./screens/devicescreen/warmDeviceScreen").then(
         (m) => m.warmDeviceScreen(),
         // Only a head start: the screen draws the same without it.

@@ -76,10 +76,6 @@ export const theme = createTheme({
     },
     // The box hands its own ripple setting down, so the buttons' default does not reach it.
     MuiCheckbox: { defaultProps: { disableRipple: true } },
-    MuiMenuItem: {
-      // Inside the menu's paper, where a ring outside would be cut off.
-      styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: "-3px" } } },
-    },
     MuiBottomNavigation: {
       styleOverrides: {
         root: ({ theme: t }) => ({

@@ -77,7 +77,7 @@ export async function expectMenuDrawn(
 ): Promise<void> {
   const paper = page
     .getByRole("menu")
-    .locator("xpath=ancestor::div[contains(@class, 'MuiPaper-root')][1]");
+    .locator("xpath=ancestor::div[contains(@class, 'menu-paper')][1]");
   await expect(paper).toHaveCSS("opacity", "1");
   const box = await paper.boundingBox();
   expect(box, "the menu has a box").not.toBeNull();

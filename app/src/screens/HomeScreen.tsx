@@ -6,8 +6,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { Spinner } from "../widgets/Spinner";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import { Tooltip } from "../widgets/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -26,7 +24,7 @@ import { HomeScreenCtrl } from "../controllers/HomeScreenCtrl";
 import { CommonHelper } from "../helpers/commonhelper";
 import { signOut } from "../helpers/session";
 import { AppDialog } from "../navigation/dialogs";
-import { MenuGrow } from "../navigation/entrance";
+import { AppMenu, MenuEntry, type MenuPlace } from "../navigation/menus";
 import { navigator } from "../navigation/navigator";
 import { useCloseDialog, usePageShown, useRefuseBack } from "../navigation/NavigatorView";
 import { getClipboard } from "../platform/clipboard";
@@ -330,6 +328,9 @@ function Body({
 
 type MenuChoice = "edit" | "password" | "logout";
 
+/** Below the title bar, at the right end of the screen. */
+const UNDER_BAR: MenuPlace = { vertical: "top", horizontal: "right", down: 55 };
+
 function HomeMenu({ helper }: { helper: CommonHelper }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const chosen = useRef<MenuChoice | null>(null);
@@ -359,26 +360,16 @@ function HomeMenu({ helper }: { helper: CommonHelper }) {
       >
         <MoreVert />
       </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
+      <AppMenu
+        anchor={anchor}
+        place={UNDER_BAR}
         onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: "top", horizontal: "right" }}
-        transformOrigin={{ vertical: "top", horizontal: "right" }}
-        slots={{ transition: MenuGrow }}
-        keepMounted
-        slotProps={{ paper: { sx: { mt: "55px" } }, transition: { onExited: afterClose } }}
+        onClosed={afterClose}
       >
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose("edit")}>
-          Edit Profile
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose("password")}>
-          Change Password
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={() => choose("logout")}>
-          Log out
-        </MenuItem>
-      </Menu>
+        <MenuEntry onClick={() => choose("edit")}>Edit Profile</MenuEntry>
+        <MenuEntry onClick={() => choose("password")}>Change Password</MenuEntry>
+        <MenuEntry onClick={() => choose("logout")}>Log out</MenuEntry>
+      </AppMenu>
     </>
   );
 }

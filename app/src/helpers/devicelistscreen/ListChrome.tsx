@@ -9,22 +9,23 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListSubheader from "@mui/material/ListSubheader";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import Cancel from "@mui/icons-material/Cancel";
-import Check from "@mui/icons-material/Check";
 import FilterList from "@mui/icons-material/FilterList";
 import Search from "@mui/icons-material/Search";
 import type { Criteria, DateType } from "../../models/Criteria";
 import { AppDialog } from "../../navigation/dialogs";
-import { MenuGrow } from "../../navigation/entrance";
+import {
+  AppMenu,
+  MenuDivider,
+  MenuEntry,
+  MenuHeading,
+  type MenuPlace,
+} from "../../navigation/menus";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { Calendar, extendRange } from "../../widgets/Calendar";
@@ -142,68 +143,29 @@ export interface FilterMenuProps {
   onChoose: (choice: FilterChoice) => void;
 }
 
-/**
- * A marked item. The menu hands its first item `autoFocus` and `tabIndex`; they must reach the
- * item itself, or focus stays on the panel where the arrow keys do nothing.
- */
-function Marked({
-  label,
-  checked,
-  onClick,
-  ...menuProps
-}: {
-  label: string;
-  checked: boolean;
-  onClick: () => void;
-  autoFocus?: boolean;
-  tabIndex?: number;
-}) {
-  return (
-    <MenuItem
-      {...menuProps}
-      role="menuitemcheckbox"
-      aria-checked={checked}
-      onClick={onClick}
-      sx={{ minHeight: 44 }}
-    >
-      <ListItemIcon>{checked ? <Check fontSize="small" /> : null}</ListItemIcon>
-      {label}
-    </MenuItem>
-  );
-}
+const BELOW: MenuPlace = { vertical: "bottom", horizontal: "right" };
 
 export function FilterMenu({ anchor, criteria, onClose, onChoose }: FilterMenuProps) {
   const marks = filterMarks(criteria);
-  const heading = { lineHeight: "36px", fontWeight: 700, color: "text.primary" };
-  // A menu may hold only its items: the section titles are shown, not announced as list items.
+  const item = (label: string, checked: boolean, choice: FilterChoice) => (
+    <MenuEntry checked={checked} minHeight={44} onClick={() => onChoose(choice)}>
+      {label}
+    </MenuEntry>
+  );
+  // Made with the list, so a tap on "Filter" only shows it.
   return (
-    <Menu
-      anchorEl={anchor}
-      open={anchor !== null}
-      onClose={onClose}
-      anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-      transformOrigin={{ vertical: "top", horizontal: "right" }}
-      slots={{ transition: MenuGrow }}
-      // Made with the list, so a tap on "Filter" only shows it; the app's frame never scrolls,
-      // so locking its scrolling would only restyle the page.
-      keepMounted
-      disableScrollLock
-    >
-      <ListSubheader role="presentation" sx={heading}>
-        {"Sort by "}
-      </ListSubheader>
-      <Divider />
-      <Marked label="All" checked={marks.all} onClick={() => onChoose(0)} />
-      <Divider />
-      <Marked label="Active" checked={marks.active} onClick={() => onChoose(1)} />
-      <Divider />
-      <Marked label="Surrendered" checked={marks.surrendered} onClick={() => onChoose(2)} />
-      <Divider />
-      <ListSubheader role="presentation" sx={heading}>
-        {"Users "}
-      </ListSubheader>
-      <Marked label="Blocked" checked={marks.blocked} onClick={() => onChoose(3)} />
-    </Menu>
+    <AppMenu anchor={anchor} place={BELOW} onClose={onClose}>
+      <MenuHeading>{"Sort by "}</MenuHeading>
+      <MenuDivider />
+      {item("All", marks.all, 0)}
+      <MenuDivider />
+      {item("Active", marks.active, 1)}
+      <MenuDivider />
+      {item("Surrendered", marks.surrendered, 2)}
+      <MenuDivider />
+      <MenuHeading>{"Users "}</MenuHeading>
+      {item("Blocked", marks.blocked, 3)}
+    </AppMenu>
   );
 }
 

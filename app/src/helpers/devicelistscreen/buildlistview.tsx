@@ -4,14 +4,12 @@ import Button from "@mui/material/Button";
 import { Spinner } from "../../widgets/Spinner";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import AddIcon from "@mui/icons-material/Add";
 import CancelIcon from "@mui/icons-material/Cancel";
 import { AppDialog } from "../../navigation/dialogs";
-import { MenuGrow } from "../../navigation/entrance";
+import { AppMenu, MenuEntry, type MenuPlace } from "../../navigation/menus";
 import { navigator } from "../../navigation/navigator";
 import { useCloseDialog } from "../../navigation/NavigatorView";
 import { NetImage } from "../../platform/NetImage";
@@ -78,6 +76,9 @@ function ButtonImage({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** Under its opener, from the opener's left, as a menu opens by default. */
+const UNDER_OPENER: MenuPlace = { vertical: "bottom", horizontal: "left" };
+
 function PicturesButton({ pictures }: { pictures: CardPictures }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // Made at the first opening only (a card list holds many cards), then kept for its closing.
@@ -108,20 +109,18 @@ function PicturesButton({ pictures }: { pictures: CardPictures }) {
         }}
       />
       {made ? (
-        <Menu
-          anchorEl={anchor}
-          open={anchor !== null}
+        <AppMenu
+          anchor={anchor}
+          place={UNDER_OPENER}
           onClose={() => setAnchor(null)}
-          slots={{ transition: MenuGrow }}
-          keepMounted
-          slotProps={{ transition: { onExited: afterClose } }}
+          onClosed={afterClose}
         >
           {PICTURE_ENTRIES.map((entry) => (
-            <MenuItem key={entry} onClick={() => choose(entry)}>
+            <MenuEntry key={entry} onClick={() => choose(entry)}>
               {entry}
-            </MenuItem>
+            </MenuEntry>
           ))}
-        </Menu>
+        </AppMenu>
       ) : null}
     </>
   );
