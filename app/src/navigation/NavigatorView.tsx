@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from "react";
 import { useObservable } from "../utilities/observable";
-import { afterPaint, nextTask } from "../platform/timers";
+import { nextTask } from "../platform/timers";
 import { navigator as appNavigator, Navigator, type StackEntry } from "./navigator";
 import { focusNewPage, restoreFocus } from "./pageFocus";
 
@@ -228,6 +228,19 @@ function coveringOf(
       },
     ]),
   );
+}
+
+/** Runs `fn` once the next frame has been drawn (at once where nothing draws frames). */
+function afterPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") return nextTask(fn);
+  let cancelTask = () => {};
+  const id = requestAnimationFrame(() => {
+    cancelTask = nextTask(fn);
+  });
+  return () => {
+    cancelAnimationFrame(id);
+    cancelTask();
+  };
 }
 
 /** Draws the stack: every page stays mounted; only the top page is visible. */

@@ -72,16 +72,3 @@ export function nextTask(fn: () => void): () => void {
     channel.port1.close();
   };
 }
-
-/** Runs `fn` once the next frame has been drawn (at once where nothing draws frames). */
-export function afterPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") return nextTask(fn);
-  let cancelTask = () => {};
-  const id = requestAnimationFrame(() => {
-    cancelTask = nextTask(fn);
-  });
-  return () => {
-    cancelAnimationFrame(id);
-    cancelTask();
-  };
-}

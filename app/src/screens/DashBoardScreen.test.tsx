@@ -113,44 +113,6 @@ describe("DashBoardScreen", () => {
     expect(panels[3]!.getAttribute("aria-hidden")).toBe("true");
   });
 
-  it("lays a tab out unseen, then skips its content until shown, and lays out what comes new", async () => {
-    await store.setString("token", "t");
-    await openDashboard();
-    const panels = () => screen.getAllByRole("tabpanel", { hidden: true });
-    await waitFor(() => expect(panels()).toHaveLength(4), LAZY);
-    const cv = (p: HTMLElement) => p.style.getPropertyValue("content-visibility");
-    // Every tab laid out in its quiet moment, then its content skipped: its first showing
-    // restyles the panel alone.
-    await waitFor(
-      () =>
-        expect(
-          panels()
-            .slice(1)
-            .map((p) => [getComputedStyle(p).display, cv(p)]),
-        ).toEqual(Array(3).fill(["flex", "hidden"])),
-      { timeout: 10_000 },
-    );
-    const qr = panels()[2]!;
-    const styles: string[] = [];
-    const watch = new MutationObserver(() =>
-      styles.push(
-        qr.style.visibility
-          ? `visibility: ${qr.style.visibility}`
-          : `content-visibility: ${cv(qr)}`,
-      ),
-    );
-    watch.observe(qr, { attributes: true, attributeFilter: ["style"] });
-    act(() => {
-      qr.appendChild(document.createElement("p"));
-    });
-    await waitFor(() =>
-      expect(styles).toEqual(["visibility: hidden", "content-visibility: hidden"]),
-    );
-    watch.disconnect();
-    expect(qr.style.visibility).toBe("");
-    expect(cv(qr)).toBe("hidden");
-  });
-
   it("keeps the first DashX registered when a second dashboard is made", async () => {
     await store.setString("token", "t");
     await openDashboard();

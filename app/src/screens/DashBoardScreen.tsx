@@ -4,7 +4,6 @@ import {
   useEffect,
   useId,
   useMemo,
-  useRef,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -25,7 +24,7 @@ import { firstScreenDrawn } from "../navigation/firstScreen";
 import { lazyScreen } from "../navigation/lazyScreen";
 import { usePageShown } from "../navigation/NavigatorView";
 import { useInstance, useObservable } from "../utilities/observable";
-import { afterPaint, nextTask, whenIdle } from "../platform/timers";
+import { nextTask, whenIdle } from "../platform/timers";
 import { DashXContext } from "./dashboardscreen/dashboardContext";
 import { HomeScreen } from "./HomeScreen";
 import { HOME_TAB } from "./homescreen/HomeScreenState";
@@ -61,9 +60,7 @@ export function preloadTabs(): Promise<unknown> {
  * quiet moment (`warm`); once it has been shown, hiding it keeps its layout and scroll positions
  * but skips its content's painting and restyling, so a tab change restyles one element per
  * panel rather than every element of a list (hiding by `visibility` is inherited: every
- * descendant is restyled, each time). A warm panel is hidden that way too once a frame has laid
- * it out, and again after each change to its content, so even its first showing restyles
- * only itself.
+ * descendant is restyled, each time).
  */
 type PanelState = "unseen" | "warm" | "shown" | "hidden";
 const PANEL_BASE: CSSProperties = {
@@ -92,33 +89,13 @@ const TabPanel = memo(function TabPanel({
   children: ReactElement;
 }) {
   const shown = state === "shown";
-  const panel = useRef<HTMLDivElement>(null);
-  const [laidOut, setLaidOut] = useState(false);
-  useEffect(() => {
-    const el = panel.current;
-    if (state !== "warm" || !el) return;
-    let cancel = afterPaint(() => setLaidOut(true));
-    // New content is laid out unseen first (skipped content would be laid out at the showing).
-    const changes = new MutationObserver(() => {
-      cancel();
-      setLaidOut(false);
-      cancel = afterPaint(() => setLaidOut(true));
-    });
-    changes.observe(el, { childList: true, characterData: true, subtree: true });
-    return () => {
-      changes.disconnect();
-      cancel();
-    };
-  }, [state]);
-  const style = state === "warm" && laidOut ? PANEL_STYLE.hidden : PANEL_STYLE[state];
   return (
     <div
-      ref={panel}
       role="tabpanel"
       aria-labelledby={labelledBy}
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      style={style}
+      style={PANEL_STYLE[state]}
     >
       {children}
     </div>
