@@ -8,7 +8,7 @@
 //   saves a performance trace of each interaction of the first run, for app/bench/start/tasks.mjs;
 //   BENCH_UNMINIFIED keeps the code's own names in those traces; BENCH_AGAINST=<git revision>
 //   also builds the app of that revision and walks it beside this one, run for run, so that a
-//   before and an after meet the same load of the host).
+//   before and an after meet the same load of the host; BENCH_EACH prints every run's figures).
 import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -431,5 +431,16 @@ console.log(
     `${fmt(Math.min(...speeds))}, slowest ${fmt(Math.max(...speeds))}, once per walk); compare ` +
     "it between runs: a host that runs it slower slows every figure about as much.",
 );
+// BENCH_EACH: every run's figure in order, to tell a slow run from a slow interaction.
+if (process.env.BENCH_EACH) {
+  for (const a of apps) {
+    console.log(`\neach run, ${a.label} (wall clock / main-thread CPU, ms):`);
+    for (const [name, f] of a.figures) {
+      const each = f.ms.map((ms, i) => `${ms.toFixed(0)}/${f.cpuMs[i]?.toFixed(0) ?? "—"}`);
+      console.log(`  ${name.padEnd(34)}${each.join("  ")}`);
+    }
+    console.log(`  ${"host speed".padEnd(34)}${a.speed.map((s) => s.toFixed(0)).join("  ")}`);
+  }
+}
 console.log(`${missed === 0 ? "every goal met" : `${missed} goal(s) missed`}`);
 process.exit(0);
