@@ -110,9 +110,13 @@ export function benchRuntime() {
     return { ms: a.painted - a.input, eventMs, input: a.input, painted: a.painted, mark: a.mark };
   };
 
-  /** The data-index of the last item of the list on top (its band), or -1. */
-  window.__benchLastIndex = () => {
-    const items = topPage()?.querySelectorAll('[role="listitem"][data-index]') ?? [];
-    return Math.max(-1, ...[...items].map((el) => Number(el.getAttribute("data-index"))));
+  /**
+   * The data-index of the band after the last card of the list on top (the last item, which is
+   * no card), or -1 when it is not drawn.
+   */
+  window.__benchBand = () => {
+    const items = [...(topPage()?.querySelectorAll('[role="listitem"][data-index]') ?? [])];
+    const last = items.sort((a, b) => a.dataset.index - b.dataset.index).pop();
+    return last && !last.textContent.includes("Name : ") ? Number(last.dataset.index) : -1;
   };
 }

@@ -146,6 +146,8 @@ const browser = await chromium.launch({
 });
 stopAll.unshift(() => void browser.close());
 
+/** How far short of a list's end the next page's wheel turn starts. */
+const NEAR_END_PX = 300;
 /** A finger's time on the glass in a tap. */
 const TAP_MS = 60;
 const said = [];
@@ -328,11 +330,17 @@ async function walk() {
   const list = onTop(page.getByTestId("customers-scroll"));
   const box = await list.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const band = await page.evaluate(() => window.__benchLastIndex());
-  await measure("next page of the list", "card", band, async () => {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 600 }));
-    await page.mouse.wheel(0, 2000);
-  });
+  // Just short of the end, where the band after the last card is drawn (it holds the place of
+  // the page to come) but the list is not at its end: the wheel takes it there, which asks for
+  // the next page, and the response is that page's first card drawn in the band's place.
+  await list.evaluate(
+    (el, gap) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - gap }),
+    NEAR_END_PX,
+  );
+  await page.waitForTimeout(300);
+  const band = await page.evaluate(() => window.__benchBand());
+  if (band < 0) throw new Error("the list's band is not drawn short of its end");
+  await measure("next page of the list", "card", band, () => page.mouse.wheel(0, 2000));
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(300);
 
