@@ -62,6 +62,7 @@ function ProvisioningQr({ details }: { details: SettingDetails | null }) {
           alt="Provisioning QR code"
           fit="contain"
           style={{ maxWidth: "100%" }}
+          placeholder={<Spinner size={24} label="Loading image" />}
           // A picture that cannot be loaded leaves its place empty; the caption stays.
           error={<span />}
           natural
