@@ -92,6 +92,36 @@ test("a tab, a card, a control and the way back each answer one tap at the lift,
   expect(await takeClicks(page)).toEqual([{ type: "click", trusted: false, label: "Back" }]);
 });
 
+test("a menu's item answers at the lift, and nothing lands on the card the closed menu uncovers", async ({
+  page,
+}) => {
+  await watchClicks(page);
+  await signInAt(page);
+  await tapOn(page, tab(page, "Users"));
+  await expect(firstCard(page)).toBeVisible();
+  const depth = await stackDepth(page);
+  const filter = page.getByRole("button", { name: "Filter" }).filter({ visible: true });
+  await tapOn(page, filter);
+  const item = page.getByRole("menuitemcheckbox", { name: "Surrendered", exact: true });
+  await expect(item).toBeVisible();
+  // Tapped where it stands once grown in, as a finger would.
+  await item.evaluate((el) =>
+    Promise.all(
+      el
+        .closest(".menu-paper")!
+        .getAnimations()
+        .map((a) => a.finished),
+    ),
+  );
+  await takeClicks(page);
+  await tapOn(page, item);
+  await expect(page.getByRole("menu")).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await takeClicks(page)).toEqual([{ type: "click", trusted: false, label: "Surrendered" }]);
+  expect(await stackDepth(page)).toBe(depth);
+  await expect(filter).toBeFocused();
+});
+
 test("a swipe that starts on a card scrolls the list and opens nothing", async ({ page }) => {
   await signInAt(page);
   await tab(page, "Users").click();
