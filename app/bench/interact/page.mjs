@@ -87,6 +87,8 @@ export function benchRuntime() {
     const frame = () => {
       if (state.armed !== a) return;
       if (a.input !== null && ready(arg)) {
+        // Found in this frame: the trace shows where the frame's own work ends.
+        performance.mark("bench-found");
         // A task posted from the frame's callback runs once that frame's drawing is done.
         const ch = new MessageChannel();
         ch.port1.onmessage = () => {

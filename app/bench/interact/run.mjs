@@ -240,19 +240,8 @@ async function hostSpeed() {
   return Math.min(...times);
 }
 
-/**
- * The page's main-thread CPU time between the input and the paint of its response, from a trace:
- * the thread time of its top-level tasks in that span (a task cut by either end counts in
- * proportion). Time the thread waits or is not given the processor by a busy host is not in it,
- * so it holds better than the wall clock under other load; the throttling's slowdown is in it.
- */
-function mainThreadCpu(trace, r) {
-  const events = trace.traceEvents ?? trace;
-  const mark = events.find((e) => e.name === "bench-arm" && e.ph !== "e");
-  if (!mark) return null;
-  const offset = mark.ts - r.mark * 1000;
-  const from = offset + r.input * 1000;
-  const to = offset + r.painted * 1000;
+/** The main thread's top-level tasks in a trace, in order: the thread of the `bench-arm` mark. */
+function topTasks(events, mark) {
   const tasks = events
     .filter(
       (e) =>
@@ -263,15 +252,49 @@ function mainThreadCpu(trace, r) {
         e.dur > 0,
     )
     .sort((a, b) => a.ts - b.ts);
-  let busy = 0;
   let end = -Infinity;
-  for (const t of tasks) {
-    if (t.ts < end) continue; // nested in the task before
+  return tasks.filter((t) => {
+    if (t.ts < end) return false; // nested in the task before
     end = t.ts + t.dur;
-    const overlap = Math.min(end, to) - Math.max(t.ts, from);
+    return true;
+  });
+}
+
+const markOf = (events, name) => events.find((e) => e.name === name && e.ph !== "e");
+
+/**
+ * The page's main-thread CPU time between the input and the paint of its response, from a trace:
+ * the thread time of its top-level tasks in that span (a task cut by either end counts in
+ * proportion). Time the thread waits or is not given the processor by a busy host is not in it,
+ * so it holds better than the wall clock under other load; the throttling's slowdown is in it.
+ */
+function mainThreadCpu(events, r) {
+  const mark = markOf(events, "bench-arm");
+  if (!mark) return null;
+  const offset = mark.ts - r.mark * 1000;
+  const from = offset + r.input * 1000;
+  const to = offset + r.painted * 1000;
+  let busy = 0;
+  for (const t of topTasks(events, mark)) {
+    const overlap = Math.min(t.ts + t.dur, to) - Math.max(t.ts, from);
     if (overlap > 0) busy += (overlap / t.dur) * (t.tdur ?? t.dur);
   }
   return busy / 1000;
+}
+
+/**
+ * When the frame that drew the response ended, on the page's clock: the end of the main thread's
+ * task that ran the animation frame in which the response was found (the frame's style, layout,
+ * paint and commit follow its callbacks in that task), or null where the trace does not show it.
+ * The task the page posts from that frame runs after it, but later still when other work was
+ * queued first (an animation's next frame, a timer), which is no part of the response.
+ */
+function frameEnd(events, r) {
+  const arm = markOf(events, "bench-arm");
+  const found = markOf(events, "bench-found");
+  if (!arm || !found) return null;
+  const task = topTasks(events, arm).find((t) => t.ts <= found.ts && found.ts <= t.ts + t.dur);
+  return task ? (task.ts + task.dur - (arm.ts - r.mark * 1000)) / 1000 : null;
 }
 
 let traceRun = false;
@@ -311,8 +334,12 @@ async function measure(name, kind, arg, act) {
   }
   if (!app.figures.has(name)) app.figures.set(name, { ms: [], eventMs: [], cpuMs: [] });
   const f = app.figures.get(name);
-  f.ms.push(r.ms);
-  const cpu = mainThreadCpu(JSON.parse(buf.toString("utf8")), r);
+  const trace = JSON.parse(buf.toString("utf8"));
+  const events = trace.traceEvents ?? trace;
+  const end = frameEnd(events, r);
+  const painted = end === null ? r.painted : Math.min(end, r.painted);
+  f.ms.push(painted - r.input);
+  const cpu = mainThreadCpu(events, { ...r, painted });
   if (cpu !== null) f.cpuMs.push(cpu);
   if (r.eventMs !== null) f.eventMs.push(r.eventMs);
   // Let what the response started (loading, animations) finish before the next input.
@@ -364,9 +391,9 @@ async function walk() {
 
 console.log(
   `bench:interact: ${RUNS} runs at ${THROTTLE}× CPU, 412 × 915; each figure is the time from the ` +
-    "input event to the end of the frame that paints the response (first requestAnimationFrame " +
-    "that finds the response in the page, then a task posted from it, which runs once that " +
-    "frame is drawn)…",
+    "input event to the end of the frame that paints the response (the main thread's task that " +
+    "ran the first requestAnimationFrame finding the response in the page, read from a light " +
+    "trace of the interaction)…",
 );
 const loadAtStart = loadavg()
   .map((l) => l.toFixed(1))
