@@ -63,7 +63,11 @@ export function benchRuntime() {
   const inputs = ["pointerup", "touchend", "mouseup", "keydown", "wheel"];
   const onInput = (e) => {
     const a = state.armed;
-    if (a && a.input === null) a.input = e.timeStamp;
+    if (!a || a.input !== null) return;
+    a.input = e.timeStamp;
+    // Frames are asked for from the input on only: a page that draws a frame every 16 ms for
+    // nothing takes a touch in later (about 13 ms later at 4x CPU), which is the watch's doing.
+    requestAnimationFrame(a.frame);
   };
   for (const t of inputs) window.addEventListener(t, onInput, { capture: true, passive: true });
 
@@ -86,7 +90,7 @@ export function benchRuntime() {
     const ready = responses[kind];
     const frame = () => {
       if (state.armed !== a) return;
-      if (a.input !== null && ready(arg)) {
+      if (ready(arg)) {
         // Found in this frame: the trace shows where the frame's own work ends.
         performance.mark("bench-found");
         // A task posted from the frame's callback runs once that frame's drawing is done.
@@ -99,7 +103,7 @@ export function benchRuntime() {
       }
       requestAnimationFrame(frame);
     };
-    requestAnimationFrame(frame);
+    a.frame = frame;
   };
 
   /** The armed interaction's figures once its response is painted, else null. */
