@@ -11,7 +11,7 @@ import Box from "@mui/material/Box";
 import { Spinner } from "./Spinner";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { after } from "../platform/timers";
+import { after, nextTask } from "../platform/timers";
 
 export const NO_DATA_TEXT = "No data found !";
 /** How long a scroll must be still to count as at rest where the browser has no scrollend. */
@@ -46,12 +46,15 @@ function hasScrollEnd(el: HTMLElement): boolean {
 }
 
 /**
- * Calls `onRest` whenever a scroll of `ref` comes to rest. Browsers with a scrollend event tell
- * us; elsewhere a scroll counts as at rest once it has been still for a moment. A finger lifted
- * while nothing scrolls counts too: at the end of the list a swipe on moves nothing, yet the
- * retailer has asked for more.
+ * Calls `onRest` whenever a scroll of `ref` comes to rest, telling it whether the element rests at
+ * its bottom (`atBottom`). Browsers with a scrollend event tell us; elsewhere a scroll counts as
+ * at rest once it has been still for a moment. A finger lifted while nothing scrolls counts too:
+ * at the end of the list a swipe on moves nothing, yet the retailer has asked for more.
  */
-export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => void): void {
+export function useScrollRest(
+  ref: RefObject<HTMLElement | null>,
+  onRest: (atEnd: boolean) => void,
+): void {
   const latest = useRef(onRest);
   useEffect(() => {
     latest.current = onRest;
@@ -62,9 +65,20 @@ export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => 
     let scrolling = false;
     let dragged = false;
     let cancel: (() => void) | null = null;
+    // Where a scroll stands, read before the page's own scroll handlers draw what came into view
+    // (a list's next cards): read after them, at a rest in the same task (a wheel's or a key's
+    // scroll), it would cost the layout of those cards before the next page could be asked for.
+    // Kept for that task only; a later rest reads it afresh.
+    let endSeen: boolean | null = null;
+    let forget = () => {};
+    const seen = () => {
+      endSeen = atBottom(el);
+      forget();
+      forget = nextTask(() => (endSeen = null));
+    };
     const rest = () => {
       scrolling = false;
-      latest.current();
+      latest.current(endSeen ?? atBottom(el));
     };
     const native = hasScrollEnd(el);
     const moved = () => {
@@ -81,8 +95,10 @@ export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => 
     };
     // A tap is no swipe: only a finger that moved asks for more.
     const lifted = () => {
-      if (dragged && !scrolling) latest.current();
+      if (dragged && !scrolling) latest.current(atBottom(el));
     };
+    // At the element itself, capturing listeners run before the others.
+    el.addEventListener("scroll", seen, { capture: true, passive: true });
     el.addEventListener("scroll", moved, { passive: true });
     if (native) el.addEventListener("scrollend", rest);
     el.addEventListener("touchstart", touched, { passive: true });
@@ -90,6 +106,8 @@ export function useScrollRest(ref: RefObject<HTMLElement | null>, onRest: () => 
     el.addEventListener("touchend", lifted, { passive: true });
     return () => {
       cancel?.();
+      forget();
+      el.removeEventListener("scroll", seen, { capture: true });
       el.removeEventListener("scroll", moved);
       el.removeEventListener("scrollend", rest);
       el.removeEventListener("touchstart", touched);
@@ -149,9 +167,8 @@ function VirtualCardListInner<Row>({
     overscan: OVERSCAN,
   });
 
-  useScrollRest(scrollRef, () => {
-    const el = scrollRef.current;
-    if (el && atBottom(el)) onEndReached();
+  useScrollRest(scrollRef, (atEnd) => {
+    if (atEnd) onEndReached();
   });
 
   if (rows.length === 0) {

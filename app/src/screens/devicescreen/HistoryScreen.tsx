@@ -5,7 +5,7 @@ import { Spinner } from "../../widgets/Spinner";
 import Typography from "@mui/material/Typography";
 import { CONTROLS, type DeviceControl } from "../../models/deviceControls";
 import { forceLogout } from "../../helpers/session";
-import { atBottom, useScrollRest } from "../../widgets/VirtualCardList";
+import { useScrollRest } from "../../widgets/VirtualCardList";
 import { Observable, useInstance, useObservable } from "../../utilities/observable";
 import { ScreenLife } from "../../utilities/screenLife";
 import { ApiProvider } from "../../utilities/ApiProvider";
@@ -202,8 +202,8 @@ export function HistoryScreen({ id }: { id: string }) {
 
   useScreenLife({ onShown: () => void state.next() }, state.life);
 
-  useScrollRest(scroller, () => {
-    if (scroller.current && atBottom(scroller.current)) void state.next();
+  useScrollRest(scroller, (atEnd) => {
+    if (atEnd) void state.next();
   });
 
   // A page that does not fill the screen cannot be scrolled: read on until it does.
