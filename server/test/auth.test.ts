@@ -158,11 +158,13 @@ describe("tokens", () => {
   });
 
   it("answers a short-lived token with 'jwt expired' once its lifetime has passed", async () => {
-    const short = await startServer({ tokenTtl: "1s", demo: true });
+    // A token's times are whole seconds: one of "3s" lives at least two, which leaves a loaded
+    // host room for the first request, and is over once 4.1 s have passed.
+    const short = await startServer({ tokenTtl: "3s", demo: true });
     try {
       const c = await short.as("demo.retailer");
       expect((await c.get("get_user/", c.auth())).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 2100));
+      await new Promise((r) => setTimeout(r, 4100));
       const a = await c.get("get_user/", c.auth());
       expect([a.status, a.payload.errors]).toEqual([401, ["jwt expired"]]);
     } finally {
