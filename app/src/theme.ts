@@ -11,12 +11,7 @@ export const BOTTOM_BAR = {
   height: 56,
 } as const;
 
-const COVERED_SPINNERS = [
-  ".spinner",
-  ".spinner circle",
-  ".MuiCircularProgress-root",
-  ".MuiCircularProgress-circle",
-]
+const COVERED_SPINNERS = [".spinner", ".MuiCircularProgress-root", ".MuiCircularProgress-circle"]
   .map((el) => `.nav-page[data-covered="true"] ${el}`)
   .join(", ");
 

@@ -15,7 +15,7 @@ export interface MenuPlace {
   down?: number;
 }
 
-const ITEMS = '[role="menuitem"], [role="menuitemcheckbox"], [role="menuitemradio"]';
+const ITEMS = '[role="menuitem"], [role="menuitemcheckbox"]';
 
 function itemsOf(list: HTMLElement): HTMLElement[] {
   return Array.from(list.querySelectorAll<HTMLElement>(ITEMS)).filter(

@@ -97,8 +97,9 @@ export function useScrollRest(
     const lifted = () => {
       if (dragged && !scrolling) latest.current(atBottom(el));
     };
-    // At the element itself, capturing listeners run before the others.
-    el.addEventListener("scroll", seen, { capture: true, passive: true });
+    // At the element itself, capturing listeners run before the others. Without scrollend a
+    // rest comes in a later task, which reads afresh.
+    if (native) el.addEventListener("scroll", seen, { capture: true, passive: true });
     el.addEventListener("scroll", moved, { passive: true });
     if (native) el.addEventListener("scrollend", rest);
     el.addEventListener("touchstart", touched, { passive: true });
